@@ -1,0 +1,35 @@
+/**
+ * A station's app build settings, as held in `stations/<station>/app.settings.json`.
+ * The app validates each against its form at build time; the server reads
+ * APP_ID and CMS_KEY from the same file when it imports the station.
+ */
+export interface AppBuildSettings {
+  /** Short decimal text: the station app's id at the CMS. */
+  APP_ID: string;
+  /** 25 letters and digits. Never shown or logged. */
+  CMS_KEY: string;
+  /** 12 decimal digits. */
+  ANDROID_SENDER_ID: string;
+  /** Scheme and host of the CMS, no trailing "/". */
+  CMS_BASE_URL: string;
+  PRIVACY_POLICY_URL: string;
+  SUPPORT_EMAIL: string;
+  /** Short lower-case word naming the station, last part of the background picture names. */
+  BACKGROUND_SUFFIX: string;
+  /** 39 letters and digits. */
+  MAPS_KEY: string;
+  /** Scheme and host of the forecast service. */
+  FORECAST_URL: string;
+  /** 32 lower-case hexadecimal digits. Never shown. */
+  FORECAST_KEY: string;
+  /** Web address whose path is "/poweredby/". */
+  FORECAST_ATTRIBUTION_URL: string;
+  /** Scheme and host of the RSS conversion service. */
+  CONVERSION_URL: string;
+  /** 40 lower-case letters and digits. Never shown. */
+  CONVERSION_KEY: string;
+  /** Scheme and host of the map-search service. */
+  MAP_SEARCH_URL: string;
+}
+
+export type AppBuildSettingName = keyof AppBuildSettings;
