@@ -1,0 +1,76 @@
+import type { PostFields, PostName, ReadName } from '@lumadial/protocol';
+import { readMethod } from '@lumadial/protocol';
+import { CmsError } from './cms.client';
+import type { RunContext } from '../app/runContext';
+
+/** The rejection of a failed load: it carries no value; the service's fields tell the rest. */
+export class LoadFailed extends Error {
+  constructor() {
+    super('load failed');
+  }
+}
+
+function failureText(e: unknown): string {
+  return e instanceof CmsError ? e.errorMsg : 'Data: Status: -1Headers: {}Config: {}';
+}
+
+/**
+ * What every CMS-backed service shares: the loading and error flags and the
+ * description of the last failed request. Subclasses name their data fields.
+ */
+export abstract class CmsService {
+  isLoading = false;
+  hasError = false;
+  errorMsg = '';
+
+  constructor(protected readonly ctx: RunContext) {}
+
+  /**
+   * The load operation: flags set around one read; `apply` stores the reply.
+   * A records read whose reply is not an array of objects counts as failed.
+   */
+  protected async loadRead<T>(method: ReadName, apply: (reply: T) => void, args: { streamID?: string; gameID?: string } = {}): Promise<void> {
+    this.isLoading = true;
+    let reply: T;
+    try {
+      reply = await this.ctx.cms.read<T>(method, args);
+      if (readMethod(method).reply === 'records' && !isRecordList(reply)) {
+        throw new CmsError(`Data: ${JSON.stringify(reply)}Status: 200Headers: {}Config: {"method":"GET"}`, 200);
+      }
+    } catch (e) {
+      this.errorMsg = failureText(e);
+      this.isLoading = false;
+      this.hasError = true;
+      throw new LoadFailed();
+    }
+    apply(reply);
+    this.isLoading = false;
+    this.hasError = false;
+  }
+
+  /** A post sent without waiting and never retried; a failure only sets `errorMsg`. */
+  protected postQuietly<N extends PostName>(method: N, values: Partial<Record<PostFields<N>, string>>): void {
+    this.ctx.cms.post(method, values).catch((e: unknown) => {
+      this.errorMsg = failureText(e);
+    });
+  }
+
+  /** A post whose outcome the caller reports; a failure sets `errorMsg` and rejects. */
+  protected async postReported<N extends PostName>(method: N, values: Partial<Record<PostFields<N>, string>>): Promise<void> {
+    try {
+      await this.ctx.cms.post(method, values);
+    } catch (e) {
+      this.errorMsg = failureText(e);
+      throw new LoadFailed();
+    }
+  }
+}
+
+function isRecordList(v: unknown): boolean {
+  return Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
+}
+
+/** The first record whose field equals the text exactly. */
+export function returnBy<T extends object, K extends keyof T>(list: readonly T[], field: K, value: string): T | undefined {
+  return list.find((r) => r[field] === value);
+}

@@ -1,0 +1,23 @@
+import type { SqlStore } from './sqlStore';
+import type { NetworkStatus } from './network';
+import type { PlatformLifecycle } from './lifecycle';
+import type { DeviceInfoSource } from './device';
+import type { SystemBrowser } from './browser';
+import type { Toaster } from './toast';
+import type { MediaPlayerFactory, MediaSessionControls } from './mediaPlayer';
+import type { RandomSource } from './random';
+
+/** Everything the app needs from the device, one adapter per facility. */
+export interface Platform {
+  sql: SqlStore;
+  network: NetworkStatus;
+  lifecycle: PlatformLifecycle;
+  device: DeviceInfoSource;
+  browser: SystemBrowser;
+  toast: Toaster;
+  media: MediaPlayerFactory;
+  mediaSession: MediaSessionControls;
+  random: RandomSource;
+  /** The HTTP client every request goes through. */
+  fetch: typeof fetch;
+}
