@@ -1,0 +1,97 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import fastifyCors from '@fastify/cors';
+import fastifyStatic from '@fastify/static';
+import { INDEX_PREFIX } from '@lumadial/protocol';
+import type { ServerSettings } from './settings';
+import type { Store } from './store/store';
+import { SqliteStore } from './store/sqlite';
+import { importWhenNew } from './content/importStation';
+import { cmsRoutes } from './cms/routes';
+import { fileRoutes } from './cms/files';
+import { originMatcher } from './cms/cors';
+import { installErrorHandling } from './cms/errors';
+import { logSerializers } from './cms/redact';
+import type { NowPlayingSource } from './cms/context';
+
+export interface ServerParts {
+  store?: Store;
+  nowPlaying?: NowPlayingSource;
+}
+
+/** Paths the built app never owns, so an unknown one is a plain 404 and not the app's page. */
+const API_PREFIXES = [INDEX_PREFIX, '/media/', '/feeds/', '/forecast/', '/v1/', '/backgrounds/', '/sounds/'];
+
+/** A service key from the demo station's build settings, when the setting leaves it unset. */
+function demoKey(stationsDir: string, name: 'FORECAST_KEY' | 'CONVERSION_KEY'): string | undefined {
+  try {
+    const settings = JSON.parse(fs.readFileSync(path.join(stationsDir, 'demo', 'app.settings.json'), 'utf8')) as Record<string, unknown>;
+    const v = settings[name];
+    return typeof v === 'string' && v !== '' ? v : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** No setting and no demo: a random key nobody knows keeps the service shut. */
+export function serviceKey(settings: ServerSettings, name: 'FORECAST_KEY' | 'CONVERSION_KEY'): string {
+  const set = name === 'FORECAST_KEY' ? settings.forecastKey : settings.conversionKey;
+  return set ?? demoKey(settings.stationsDir, name) ?? randomBytes(24).toString('hex');
+}
+
+export async function buildServer(settings: ServerSettings, parts: ServerParts = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: settings.logger ? { level: 'info', serializers: logSerializers } : false,
+    bodyLimit: settings.bodyMaxBytes,
+    frameworkErrors: (err, _req, reply) => {
+      const status: number = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+      void (reply as FastifyReply).code(status).send({ error: status === 414 ? 'request address too long' : 'malformed request address' });
+    },
+  });
+  const store = parts.store ?? new SqliteStore(settings.databasePath);
+  const nowPlaying: NowPlayingSource = parts.nowPlaying ?? { title: async () => ' - ', close: () => {} };
+  app.addHook('onClose', async () => {
+    nowPlaying.close();
+    await store.close();
+  });
+
+  const imported = await importWhenNew(store, settings.stationsDir);
+  for (const s of imported) app.log.info(`imported station ${s.name} (APP_ID ${s.appId})`);
+
+  const baseUrl = (): string => {
+    if (settings.publicUrl) return settings.publicUrl;
+    const addr = app.server.address();
+    return `http://localhost:${addr && typeof addr === 'object' ? addr.port : settings.port}`;
+  };
+
+  installErrorHandling(app);
+  const allowed = originMatcher(settings.corsOrigins);
+  await app.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
+
+  await app.register(cmsRoutes, {
+    store,
+    baseUrl,
+    nowPlaying,
+    uploadsDir: settings.uploadsDir,
+    uploadMaxBytes: settings.uploadMaxBytes,
+    bodyMaxBytes: settings.bodyMaxBytes,
+  });
+  await app.register(fileRoutes, { store, soundsDir: settings.soundsDir });
+
+  const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
+  if (appDist) await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+
+  app.setNotFoundHandler((req, reply) => {
+    const urlPath = req.url.split('?')[0];
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && /text\/html/.test(req.headers.accept ?? '');
+    if (appDist && wantsPage && !API_PREFIXES.some((p) => urlPath.startsWith(p))) {
+      // History fallback: the app's router owns every other page address.
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+    }
+    return reply.code(404).send({ error: 'not found' });
+  });
+
+  return app;
+}

@@ -1,0 +1,24 @@
+import type { Store } from '../store/store';
+
+/** Reads the now-playing line of a stream address ("Artist - Title", " - " when unknown). */
+export interface NowPlayingSource {
+  title(streamUrl: string): Promise<string>;
+  close(): void;
+}
+
+export interface CmsContext {
+  store: Store;
+  /** Public base address put in place of {{BASE}} in content. */
+  baseUrl(): string;
+  nowPlaying: NowPlayingSource;
+  uploadsDir: string;
+  uploadMaxBytes: { image: number; audio: number };
+  bodyMaxBytes: number;
+}
+
+export const BASE_TOKEN = '{{BASE}}';
+
+export const expandBase = (value: string, base: string): string => value.split(BASE_TOKEN).join(base);
+
+/** Decimal ids: APP_ID, stream, game and trivia ids. */
+export const DECIMAL_ID = /^\d{1,18}$/;

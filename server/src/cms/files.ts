@@ -1,0 +1,27 @@
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { CMS_FILES } from '@lumadial/protocol';
+import type { Store } from '../store/store';
+
+const PICTURE_NAME = /^background(?:16x9|8x5|4x3)[a-z0-9_-]{0,32}\.jpg$/;
+const SOUNDS = new Set([CMS_FILES.recordStartSound, CMS_FILES.recordStopSound].map((p) => p.replace(/^\/sounds/, '')));
+
+/** The station pictures (from the database) and the two contact sounds (from the server's assets). */
+export async function fileRoutes(app: FastifyInstance, opts: { store: Store; soundsDir: string }): Promise<void> {
+  app.get('/backgrounds/:file', async (req, reply) => {
+    const { file } = req.params as { file: string };
+    const bytes = PICTURE_NAME.test(file) ? await opts.store.picture(file) : undefined;
+    if (!bytes) return reply.callNotFound();
+    return reply.type('image/jpeg').header('cache-control', 'public, max-age=3600').send(bytes);
+  });
+
+  await app.register(fastifyStatic, {
+    root: path.resolve(opts.soundsDir),
+    prefix: '/sounds/',
+    decorateReply: false,
+    wildcard: true,
+    // Only the two sounds the app asks for; nothing else under the folder is published.
+    allowedPath: (pathName) => SOUNDS.has(pathName),
+  });
+}

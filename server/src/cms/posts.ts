@@ -1,0 +1,47 @@
+import type { FastifyInstance } from 'fastify';
+import { INDEX_PREFIX, POSTS } from '@lumadial/protocol';
+import { DECIMAL_ID, type CmsContext } from './context';
+import { BadRequest, parseForm } from './form';
+import { authorise } from './reads';
+import { stationByKey } from './keys';
+
+/** A body that came through the form parser, and no other. */
+export class FormBody {
+  constructor(readonly fields: Map<string, string>) {}
+}
+
+const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;.*)?$/i;
+
+export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
+  app.addContentTypeParser(FORM_TYPE, { parseAs: 'string', bodyLimit: ctx.bodyMaxBytes }, (_req, body, done) => {
+    try {
+      done(null, new FormBody(parseForm(String(body))));
+    } catch (e) {
+      done(e as Error, undefined);
+    }
+  });
+
+  for (const post of POSTS) {
+    app.post(`${INDEX_PREFIX}${post.segment}/${post.method}`, async (req, reply) => {
+      if (!(req.body instanceof FormBody)) throw new BadRequest(415, 'expected a form-encoded body');
+      const fields = req.body.fields;
+      const key = fields.get('app_cms_key');
+      let stationId: number;
+      if (post.fields.includes('appID')) {
+        stationId = (await authorise(ctx, fields.get('appID') ?? '', key)).id;
+      } else {
+        // The trivia result names no station: the game's station decides.
+        const triviaID = fields.get('triviaID') ?? '';
+        if (!DECIMAL_ID.test(triviaID)) throw new BadRequest(400, 'triviaID must be a decimal id');
+        const station = await stationByKey(ctx.store, key);
+        if (!station) throw new BadRequest(403, 'wrong key');
+        if (!(await ctx.store.hasGame(station.id, triviaID))) throw new BadRequest(404, 'unknown game');
+        stationId = station.id;
+      }
+      const values: Record<string, string> = {};
+      for (const f of post.fields) values[f] = fields.get(f) ?? '';
+      await ctx.store.insertPost(post.method, stationId, values);
+      return reply.code(200).type('application/json; charset=utf-8').send('{"status":"stored"}');
+    });
+  }
+}

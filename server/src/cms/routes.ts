@@ -1,0 +1,20 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyMultipart from '@fastify/multipart';
+import type { CmsContext } from './context';
+import { postRoutes } from './posts';
+import { readRoutes } from './reads';
+import { uploadRoutes } from './uploads';
+
+/**
+ * Every read, post and upload of the catalogue. Registered in a context of
+ * its own, so only form and multipart bodies are parsed here.
+ */
+export async function cmsRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
+  app.removeAllContentTypeParsers();
+  await app.register(fastifyMultipart, {
+    limits: { fileSize: Math.max(ctx.uploadMaxBytes.image, ctx.uploadMaxBytes.audio), files: 2, fields: 8, parts: 10, fieldSize: 4096 },
+  });
+  await readRoutes(app, ctx);
+  await postRoutes(app, ctx);
+  await uploadRoutes(app, ctx);
+}

@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import fsp from 'node:fs/promises';
+import path from 'node:path';
+import { randomUUID } from 'node:crypto';
+import { Transform, type TransformCallback } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { MultipartFile } from '@fastify/multipart';
+import { INDEX_PREFIX, UPLOADS, type UploadMethod } from '@lumadial/protocol';
+import type { CmsContext } from './context';
+import { BadRequest } from './form';
+import { authorise } from './reads';
+import { SNIFF_BYTES, sniff } from './sniff';
+
+/** Passes bytes through, counting them and keeping the first few for sniffing. */
+class Probe extends Transform {
+  size = 0;
+  head = Buffer.alloc(0);
+  _transform(chunk: Buffer, _enc: BufferEncoding, done: TransformCallback): void {
+    this.size += chunk.length;
+    if (this.head.length < SNIFF_BYTES) this.head = Buffer.concat([this.head, chunk.subarray(0, SNIFF_BYTES - this.head.length)]);
+    done(null, chunk);
+  }
+}
+
+interface Received {
+  tmp: string;
+  size: number;
+  head: Buffer;
+  originalName: string;
+  declaredType: string;
+  truncated: boolean;
+}
+
+/** File system failures are the server's; anything else while reading parts is a broken request. */
+const isServerFault = (e: unknown): boolean => typeof e === 'object' && e !== null && 'syscall' in e;
+
+async function receiveFile(part: MultipartFile, tmpDir: string): Promise<Received> {
+  const tmp = path.join(tmpDir, `${randomUUID()}.part`);
+  const probe = new Probe();
+  try {
+    await pipeline(part.file, probe, fs.createWriteStream(tmp, { flags: 'wx' }));
+  } catch (e) {
+    await fsp.rm(tmp, { force: true });
+    throw e;
+  }
+  return {
+    tmp,
+    size: probe.size,
+    head: probe.head,
+    originalName: part.filename.slice(0, 255),
+    declaredType: part.mimetype.slice(0, 255),
+    truncated: part.file.truncated,
+  };
+}
+
+async function drain(part: MultipartFile): Promise<void> {
+  for await (const chunk of part.file) void chunk;
+}
+
+async function syncFile(file: string): Promise<void> {
+  const fh = await fsp.open(file, 'r+');
+  try {
+    await fh.datasync();
+  } finally {
+    await fh.close();
+  }
+}
+
+export function uploadTmpDir(uploadsDir: string): string {
+  // Station folders never start with ".", so this cannot clash with one.
+  return path.join(uploadsDir, '.tmp');
+}
+
+async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) throw new BadRequest(415, 'expected a multipart form');
+  const maxBytes = ctx.uploadMaxBytes[upload.accepts];
+  const fields = new Map<string, string>();
+  let file: Received | undefined;
+  let refusal: BadRequest | undefined;
+  try {
+    try {
+      // The fields may come before or after the file, so the file is kept aside until all parts are in.
+      const parts = req.parts({ limits: { fileSize: maxBytes, files: 2, fields: 8, parts: 10, fieldSize: 4096 } });
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (part.fieldname !== upload.filePart || file) {
+            refusal ??= new BadRequest(400, `expected one file part named "${upload.filePart}"`);
+            await drain(part);
+            continue;
+          }
+          file = await receiveFile(part, uploadTmpDir(ctx.uploadsDir));
+          if (file.truncated) refusal ??= new BadRequest(413, `file larger than ${maxBytes} bytes`);
+        } else {
+          if (fields.has(part.fieldname)) refusal ??= new BadRequest(400, 'a form field is given twice');
+          if (part.valueTruncated) refusal ??= new BadRequest(413, 'form field too long');
+          fields.set(part.fieldname, String(part.value));
+        }
+      }
+    } catch (e) {
+      if (e instanceof BadRequest || isServerFault(e)) throw e;
+      const status = (e as { statusCode?: number }).statusCode;
+      if (status === 413) throw new BadRequest(413, `file larger than ${maxBytes} bytes`);
+      throw new BadRequest(status && status >= 400 && status < 500 ? status : 400, 'broken multipart body');
+    }
+    if (refusal) throw refusal;
+    const station = await authorise(ctx, fields.get('appID') ?? '', fields.get('app_cms_key'));
+    if (!file) throw new BadRequest(400, `file part "${upload.filePart}" missing`);
+    const detected = sniff(file.head);
+    if (!detected || detected.kind !== upload.accepts) throw new BadRequest(415, `not an ${upload.accepts} file`);
+
+    const received = file;
+    const storedName = `${randomUUID()}.${detected.ext}`;
+    const dir = path.join(ctx.uploadsDir, station.name);
+    await fsp.mkdir(dir, { recursive: true });
+    await syncFile(received.tmp);
+    const final = path.join(dir, storedName);
+    await fsp.rename(received.tmp, final);
+    file = undefined;
+    try {
+      await ctx.store.insertUpload(upload.method, {
+        stationId: station.id,
+        appId: station.appId,
+        originalName: received.originalName,
+        declaredType: received.declaredType,
+        detectedType: detected.type,
+        size: received.size,
+        storedName: `${station.name}/${storedName}`,
+      });
+    } catch (e) {
+      await fsp.rm(final, { force: true });
+      throw e;
+    }
+  } finally {
+    if (file) await fsp.rm(file.tmp, { force: true });
+  }
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
+  // Parts of uploads cut short by a crash are left here; none is worth keeping.
+  await fsp.rm(uploadTmpDir(ctx.uploadsDir), { recursive: true, force: true });
+  await fsp.mkdir(uploadTmpDir(ctx.uploadsDir), { recursive: true });
+  for (const upload of UPLOADS) {
+    app.post(`${INDEX_PREFIX}${upload.segment}/${upload.method}`, async (req, reply) => {
+      await handleUpload(ctx, upload, req);
+      return reply.code(200).type('application/json; charset=utf-8').send('{"status":"stored"}');
+    });
+  }
+}

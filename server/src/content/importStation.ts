@@ -1,0 +1,144 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { CMS_FILES, READS, RECORD_FIELDS, type CmsRecord } from '@lumadial/protocol';
+import { hashKey } from '../cms/keys';
+import { LIST_READS } from '../store/schema';
+import type { ListReadName, StationContent, Store } from '../store/store';
+
+/** A station folder that cannot be imported; the message says which file and why. */
+export class StationFolderError extends Error {}
+
+const ID = /^\d{1,18}$/;
+
+async function readJson(file: string, label: string): Promise<unknown> {
+  let text: string;
+  try {
+    text = await fs.readFile(file, 'utf8');
+  } catch {
+    throw new StationFolderError(`${label} is missing`);
+  }
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new StationFolderError(`${label} is not valid JSON: ${(e as Error).message}`);
+  }
+}
+
+function recordList(value: unknown, fields: readonly string[], label: string): CmsRecord[] {
+  if (!Array.isArray(value)) throw new StationFolderError(`${label} must hold a JSON array of records`);
+  return value.map((rec: unknown, i) => {
+    if (typeof rec !== 'object' || rec === null || Array.isArray(rec)) {
+      throw new StationFolderError(`${label}: record ${i} is not an object`);
+    }
+    for (const [k, v] of Object.entries(rec)) {
+      if (typeof v !== 'string') throw new StationFolderError(`${label}: record ${i} field ${k} is not a text`);
+    }
+    for (const f of fields) {
+      if (!(f in rec)) throw new StationFolderError(`${label}: record ${i} lacks field ${f}`);
+    }
+    return rec as CmsRecord;
+  });
+}
+
+function setting(settings: Record<string, unknown>, name: string, form: RegExp, label: string): string {
+  const v = settings[name];
+  if (typeof v !== 'string' || !form.test(v)) throw new StationFolderError(`${label}: ${name} is missing or malformed`);
+  return v;
+}
+
+/** Reads and checks a station folder (the format of stations/<name>/). */
+export async function readStationFolder(folder: string): Promise<StationContent> {
+  const name = path.basename(path.resolve(folder));
+  if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new StationFolderError(`station folder name ${name} must be letters, digits, "-" or "_"`);
+  const settingsLabel = `${name}/app.settings.json`;
+  const raw = await readJson(path.join(folder, 'app.settings.json'), settingsLabel);
+  if (typeof raw !== 'object' || raw === null) throw new StationFolderError(`${settingsLabel} must hold an object`);
+  const settings = raw as Record<string, unknown>;
+  const appId = setting(settings, 'APP_ID', ID, settingsLabel);
+  const cmsKey = setting(settings, 'CMS_KEY', /^[A-Za-z0-9]{25}$/, settingsLabel);
+  const backgroundSuffix = setting(settings, 'BACKGROUND_SUFFIX', /^[a-z0-9_-]{0,32}$/, settingsLabel);
+
+  const lists = {} as { [N in ListReadName]: CmsRecord[] };
+  for (const read of LIST_READS) {
+    const label = `${name}/content/${read}.json`;
+    lists[read] = recordList(await readJson(path.join(folder, 'content', `${read}.json`), label), RECORD_FIELDS[read], label);
+  }
+
+  const qLabel = `${name}/content/returnTriviaGameQuestions.json`;
+  const qRaw = await readJson(path.join(folder, 'content', 'returnTriviaGameQuestions.json'), qLabel);
+  if (typeof qRaw !== 'object' || qRaw === null || Array.isArray(qRaw)) {
+    throw new StationFolderError(`${qLabel} must map game ids to question lists`);
+  }
+  const questions: Record<string, CmsRecord[]> = {};
+  for (const [gameId, list] of Object.entries(qRaw)) {
+    if (!ID.test(gameId)) throw new StationFolderError(`${qLabel}: game id ${gameId} is not a decimal id`);
+    questions[gameId] = recordList(list, RECORD_FIELDS.returnTriviaGameQuestions, `${qLabel} game ${gameId}`);
+  }
+
+  const pictures: Record<string, Buffer> = {};
+  for (const size of CMS_FILES.backgroundSizes) {
+    const file = `${size}${backgroundSuffix}.jpg`;
+    let bytes: Buffer;
+    try {
+      bytes = await fs.readFile(path.join(folder, 'backgrounds', file));
+    } catch {
+      continue; // a station may do without a picture of some size
+    }
+    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+      throw new StationFolderError(`${name}/backgrounds/${file} is not a JPEG picture`);
+    }
+    pictures[file] = bytes;
+  }
+
+  return { name, appId, keyHash: hashKey(cmsKey), backgroundSuffix, lists, questions, pictures };
+}
+
+export interface ImportResult {
+  name: string;
+  appId: string;
+  replaced: boolean;
+  pictures: number;
+}
+
+export async function importStation(store: Store, folder: string): Promise<ImportResult> {
+  const content = await readStationFolder(folder);
+  const { replaced } = await store.saveStation(content);
+  return { name: content.name, appId: content.appId, replaced, pictures: Object.keys(content.pictures).length };
+}
+
+/** Station folders under a directory: those holding app.settings.json. */
+export async function stationFolders(dir: string): Promise<string[]> {
+  let entries: import('node:fs').Dirent[];
+  try {
+    entries = await fs.readdir(dir, { withFileTypes: true });
+  } catch {
+    return [];
+  }
+  const out: string[] = [];
+  for (const e of entries.filter((d) => d.isDirectory()).sort((a, b) => a.name.localeCompare(b.name))) {
+    const folder = path.join(dir, e.name);
+    try {
+      await fs.access(path.join(folder, 'app.settings.json'));
+      out.push(folder);
+    } catch {
+      // not a station
+    }
+  }
+  return out;
+}
+
+/** On a database with no station yet, imports every station folder found. */
+export async function importWhenNew(store: Store, stationsDir: string): Promise<ImportResult[]> {
+  if ((await store.stationCount()) > 0) return [];
+  // Check every folder before writing any, so a faulty one leaves the database new.
+  const contents = await Promise.all((await stationFolders(stationsDir)).map(readStationFolder));
+  const results: ImportResult[] = [];
+  for (const c of contents) {
+    const { replaced } = await store.saveStation(c);
+    results.push({ name: c.name, appId: c.appId, replaced, pictures: Object.keys(c.pictures).length });
+  }
+  return results;
+}
+
+/** Every read that answers records, for checks that go over the whole catalogue. */
+export const RECORD_READS = READS.filter((r) => r.reply === 'records').map((r) => r.method);

@@ -1,0 +1,45 @@
+import path from 'node:path';
+import { buildServer } from './app';
+import { loadSettings } from './settings';
+import { SqliteStore } from './store/sqlite';
+import { StationFolderError, importStation } from './content/importStation';
+
+const USAGE = 'usage: server serve | server import <station folder>';
+
+async function serve(): Promise<void> {
+  const settings = loadSettings();
+  const app = await buildServer(settings);
+  await app.listen({ port: settings.port, host: settings.host });
+  const addr = app.server.address();
+  const port = addr && typeof addr === 'object' ? addr.port : settings.port;
+  console.log(`Station server listening on http://localhost:${port}`);
+  const stop = (): void => {
+    app.close().then(() => process.exit(0), () => process.exit(1));
+  };
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}
+
+async function importCommand(folder: string | undefined): Promise<void> {
+  if (!folder) throw new StationFolderError(USAGE);
+  const settings = loadSettings();
+  const store = new SqliteStore(settings.databasePath);
+  try {
+    const r = await importStation(store, path.resolve(folder));
+    console.log(`${r.replaced ? 'updated' : 'imported'} station ${r.name} (APP_ID ${r.appId}, ${r.pictures} pictures)`);
+  } finally {
+    await store.close();
+  }
+}
+
+async function main(argv: string[]): Promise<void> {
+  const [command, arg] = argv;
+  if (command === 'serve') return serve();
+  if (command === 'import') return importCommand(arg);
+  throw new StationFolderError(USAGE);
+}
+
+main(process.argv.slice(2)).catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : String(e));
+  process.exit(1);
+});

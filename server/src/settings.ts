@@ -1,0 +1,77 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+
+/** Where the server package lives; default paths are relative to it. */
+export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
+
+export const MIB = 1024 * 1024;
+
+export interface ServerSettings {
+  port: number;
+  host: string;
+  /** Base address put in place of {{BASE}} in content; unset: http://localhost:<listening port>. */
+  publicUrl?: string;
+  databasePath: string;
+  uploadsDir: string;
+  /** Largest accepted upload file, per kind. */
+  uploadMaxBytes: { image: number; audio: number };
+  /** Largest accepted form body. */
+  bodyMaxBytes: number;
+  /** Origin patterns; "*" stands for a port after ":" and for a host label elsewhere. */
+  corsOrigins: string[];
+  stationsDir: string;
+  /** Unset: taken from the demo station's build settings. */
+  forecastKey?: string;
+  conversionKey?: string;
+  /** Built app served at "/"; unset or missing folder: not served. */
+  appDist?: string;
+  soundsDir: string;
+  /** Fastify logger on/off (tests run quiet). */
+  logger: boolean;
+}
+
+type Env = Record<string, string | undefined>;
+
+function positiveInt(env: Env, name: string, fallback: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^\d+$/.test(raw) || Number(raw) <= 0 || !Number.isSafeInteger(Number(raw))) {
+    throw new Error(`${name} must be a positive whole number`);
+  }
+  return Number(raw);
+}
+
+function pathSetting(env: Env, name: string, fallback: string): string {
+  const raw = env[name];
+  return raw ? path.resolve(raw) : fallback;
+}
+
+const DEMO_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
+
+export function loadSettings(env: Env = process.env): ServerSettings {
+  const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
+  const uploadMax = positiveInt(env, 'UPLOAD_MAX_BYTES', 10 * MIB);
+  return {
+    port,
+    host: env.HOST || '0.0.0.0',
+    publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
+    databasePath: pathSetting(env, 'DATABASE_PATH', path.join(SERVER_ROOT, 'data', 'station.db')),
+    uploadsDir: pathSetting(env, 'UPLOADS_DIR', path.join(SERVER_ROOT, 'data', 'uploads')),
+    uploadMaxBytes: {
+      image: positiveInt(env, 'UPLOAD_IMAGE_MAX_BYTES', uploadMax),
+      audio: positiveInt(env, 'UPLOAD_AUDIO_MAX_BYTES', uploadMax),
+    },
+    bodyMaxBytes: positiveInt(env, 'BODY_MAX_BYTES', 256 * 1024),
+    corsOrigins: env.CORS_ORIGINS !== undefined
+      ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
+      : DEMO_ORIGINS,
+    stationsDir: pathSetting(env, 'STATIONS_DIR', path.join(REPO_ROOT, 'stations')),
+    forecastKey: env.FORECAST_KEY || undefined,
+    conversionKey: env.CONVERSION_KEY || undefined,
+    appDist: pathSetting(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist')),
+    soundsDir: path.join(SERVER_ROOT, 'assets', 'sounds'),
+    logger: env.LOG !== '0',
+  };
+}

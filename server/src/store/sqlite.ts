@@ -1,0 +1,160 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { RECORD_FIELDS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
+import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, q, schemaStatements, storedPostFields } from './schema';
+import type { ListReadName, StationAuth, StationContent, Store, UploadRow } from './store';
+
+interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
+
+const toAuth = (r: StationDbRow): StationAuth => ({ id: r.id, name: r.name, appId: r.app_id, keyHash: r.key_hash });
+
+/** Named fields first, in their usual order, then whatever else the record carried. */
+function rowToRecord(row: Record<string, unknown>, fields: readonly string[]): CmsRecord {
+  const rec: CmsRecord = {};
+  for (const f of fields) rec[f] = String(row[f]);
+  const extra = JSON.parse(String(row.extra)) as CmsRecord;
+  for (const [k, v] of Object.entries(extra)) if (!(k in rec)) rec[k] = v;
+  return rec;
+}
+
+function splitRecord(rec: CmsRecord, fields: readonly string[]): { named: string[]; extra: string } {
+  const named = fields.map((f) => rec[f]);
+  const extra: CmsRecord = {};
+  for (const [k, v] of Object.entries(rec)) if (!fields.includes(k)) extra[k] = v;
+  return { named, extra: JSON.stringify(extra) };
+}
+
+export class SqliteStore implements Store {
+  private readonly db: Database.Database;
+
+  constructor(file: string) {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    // A post is answered only after its row is on disk, so every commit syncs.
+    this.db.pragma('synchronous = FULL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.db.transaction(() => {
+      for (const sql of schemaStatements()) this.db.exec(sql);
+    })();
+  }
+
+  async stationCount(): Promise<number> {
+    const row = this.db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number };
+    return row.n;
+  }
+
+  async saveStation(c: StationContent): Promise<{ id: number; replaced: boolean }> {
+    return this.db.transaction(() => {
+      const existing = this.db.prepare('SELECT id FROM stations WHERE name = ?').get(c.name) as { id: number } | undefined;
+      const clash = this.db
+        .prepare('SELECT name, app_id, key_hash FROM stations WHERE (app_id = ? OR key_hash = ?) AND name <> ?')
+        .get(c.appId, c.keyHash, c.name) as { name: string; app_id: string } | undefined;
+      if (clash) {
+        throw new Error(clash.app_id === c.appId
+          ? `APP_ID ${c.appId} already belongs to station ${clash.name}`
+          : `station ${clash.name} already uses this CMS_KEY`);
+      }
+      const now = new Date().toISOString();
+      let id: number;
+      if (existing) {
+        id = existing.id;
+        this.db.prepare('UPDATE stations SET app_id = ?, key_hash = ?, background_suffix = ?, imported_at = ? WHERE id = ?')
+          .run(c.appId, c.keyHash, c.backgroundSuffix, now, id);
+        for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, 'pictures']) {
+          this.db.prepare(`DELETE FROM ${q(table)} WHERE station_id = ?`).run(id);
+        }
+      } else {
+        id = Number(this.db.prepare('INSERT INTO stations (name, app_id, key_hash, background_suffix, imported_at) VALUES (?, ?, ?, ?, ?)')
+          .run(c.name, c.appId, c.keyHash, c.backgroundSuffix, now).lastInsertRowid);
+      }
+      for (const read of LIST_READS) {
+        const fields = RECORD_FIELDS[read] as readonly string[];
+        const insert = this.db.prepare(`INSERT INTO ${q(CONTENT_TABLES[read])} (station_id, position, ${fields.map(q).join(', ')}, extra)
+          VALUES (${['?', '?', ...fields.map(() => '?'), '?'].join(', ')})`);
+        c.lists[read].forEach((rec, i) => {
+          const { named, extra } = splitRecord(rec, fields);
+          insert.run(id, i, ...named, extra);
+        });
+      }
+      const qFields = RECORD_FIELDS.returnTriviaGameQuestions as readonly string[];
+      const insertQ = this.db.prepare(`INSERT INTO ${q(QUESTIONS_TABLE)} (station_id, game_id, position, ${qFields.map(q).join(', ')}, extra)
+        VALUES (${['?', '?', '?', ...qFields.map(() => '?'), '?'].join(', ')})`);
+      for (const [gameId, list] of Object.entries(c.questions)) {
+        list.forEach((rec, i) => {
+          const { named, extra } = splitRecord(rec, qFields);
+          insertQ.run(id, gameId, i, ...named, extra);
+        });
+      }
+      const picOwner = this.db.prepare('SELECT s.name FROM pictures p JOIN stations s ON s.id = p.station_id WHERE p.name = ?');
+      const insertPic = this.db.prepare('INSERT INTO pictures (name, station_id, bytes) VALUES (?, ?, ?)');
+      for (const [name, bytes] of Object.entries(c.pictures)) {
+        const owner = picOwner.get(name) as { name: string } | undefined;
+        if (owner) throw new Error(`picture ${name} already belongs to station ${owner.name}`);
+        insertPic.run(name, id, bytes);
+      }
+      return { id, replaced: existing !== undefined };
+    })();
+  }
+
+  async stationByAppId(appId: string): Promise<StationAuth | undefined> {
+    const row = this.db.prepare('SELECT id, name, app_id, key_hash FROM stations WHERE app_id = ?').get(appId) as StationDbRow | undefined;
+    return row && toAuth(row);
+  }
+
+  async allStations(): Promise<StationAuth[]> {
+    return (this.db.prepare('SELECT id, name, app_id, key_hash FROM stations ORDER BY id').all() as StationDbRow[]).map(toAuth);
+  }
+
+  async records(stationId: number, read: ListReadName): Promise<CmsRecord[]> {
+    const rows = this.db.prepare(`SELECT * FROM ${q(CONTENT_TABLES[read])} WHERE station_id = ? ORDER BY position`).all(stationId) as Record<string, unknown>[];
+    return rows.map((r) => rowToRecord(r, RECORD_FIELDS[read]));
+  }
+
+  async questions(stationId: number, gameId: string): Promise<CmsRecord[] | undefined> {
+    const rows = this.db.prepare(`SELECT * FROM ${q(QUESTIONS_TABLE)} WHERE station_id = ? AND game_id = ? ORDER BY position`)
+      .all(stationId, gameId) as Record<string, unknown>[];
+    if (rows.length === 0 && !(await this.hasGame(stationId, gameId))) return undefined;
+    return rows.map((r) => rowToRecord(r, RECORD_FIELDS.returnTriviaGameQuestions));
+  }
+
+  async hasGame(stationId: number, gameId: string): Promise<boolean> {
+    const row = this.db.prepare(`SELECT 1 FROM ${q(CONTENT_TABLES.returnActiveTriviaGames)} WHERE station_id = ? AND id = ?
+      UNION ALL SELECT 1 FROM ${q(QUESTIONS_TABLE)} WHERE station_id = ? AND game_id = ? LIMIT 1`).get(stationId, gameId, stationId, gameId);
+    return row !== undefined;
+  }
+
+  async stream(stationId: number, streamId: string): Promise<CmsRecord | undefined> {
+    const row = this.db.prepare(`SELECT * FROM ${q(CONTENT_TABLES.returnActiveStreams)} WHERE station_id = ? AND id = ? ORDER BY position LIMIT 1`)
+      .get(stationId, streamId) as Record<string, unknown> | undefined;
+    return row && rowToRecord(row, RECORD_FIELDS.returnActiveStreams);
+  }
+
+  async feedUrls(): Promise<string[]> {
+    return (this.db.prepare(`SELECT url FROM ${q(CONTENT_TABLES.returnActiveRSS)}`).all() as { url: string }[]).map((r) => r.url);
+  }
+
+  async picture(name: string): Promise<Buffer | undefined> {
+    const row = this.db.prepare('SELECT bytes FROM pictures WHERE name = ?').get(name) as { bytes: Buffer } | undefined;
+    return row?.bytes;
+  }
+
+  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void> {
+    const cols = storedPostFields(postMethod(method).fields);
+    this.db.prepare(`INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')})
+      VALUES (${['?', '?', ...cols.map(() => '?')].join(', ')})`)
+      .run(stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''));
+  }
+
+  async insertUpload(method: UploadName, r: UploadRow): Promise<void> {
+    this.db.prepare(`INSERT INTO ${q(method)} (station_id, received_at, appID, original_name, declared_type, detected_type, size, stored_name)
+      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+      .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
+  }
+
+  async close(): Promise<void> {
+    if (this.db.open) this.db.close();
+  }
+}

@@ -1,0 +1,60 @@
+import type { CmsRecord, PostName, RecordReadName, UploadName } from '@lumadial/protocol';
+
+/** Reads answered straight from one list of records per station. */
+export type ListReadName = Exclude<RecordReadName, 'returnTriviaGameQuestions'>;
+
+/** A station as the key checks need it. */
+export interface StationAuth {
+  id: number;
+  name: string;
+  appId: string;
+  /** SHA-256 of the CMS key, hex; the key itself is never stored. */
+  keyHash: string;
+}
+
+/** Everything an import writes for one station. */
+export interface StationContent {
+  name: string;
+  appId: string;
+  keyHash: string;
+  backgroundSuffix: string;
+  lists: { [N in ListReadName]: CmsRecord[] };
+  /** Question lists by game id. */
+  questions: Record<string, CmsRecord[]>;
+  /** Background pictures by file name. */
+  pictures: Record<string, Buffer>;
+}
+
+export interface UploadRow {
+  stationId: number;
+  appId: string;
+  originalName: string;
+  declaredType: string;
+  detectedType: string;
+  size: number;
+  storedName: string;
+}
+
+/**
+ * The server's only door to its database. Every method is asynchronous so a
+ * networked database can stand behind the same interface; every write has
+ * been committed when its promise resolves.
+ */
+export interface Store {
+  stationCount(): Promise<number>;
+  /** Adds the station, or replaces the content of the station of that name. */
+  saveStation(content: StationContent): Promise<{ id: number; replaced: boolean }>;
+  stationByAppId(appId: string): Promise<StationAuth | undefined>;
+  allStations(): Promise<StationAuth[]>;
+  records(stationId: number, read: ListReadName): Promise<CmsRecord[]>;
+  /** Undefined when the station has no such game. */
+  questions(stationId: number, gameId: string): Promise<CmsRecord[] | undefined>;
+  hasGame(stationId: number, gameId: string): Promise<boolean>;
+  stream(stationId: number, streamId: string): Promise<CmsRecord | undefined>;
+  /** Every feed address any station lists, as stored. */
+  feedUrls(): Promise<string[]>;
+  picture(name: string): Promise<Buffer | undefined>;
+  insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void>;
+  insertUpload(method: UploadName, row: UploadRow): Promise<void>;
+  close(): Promise<void>;
+}
