@@ -1,4 +1,4 @@
-import { reactive } from 'vue';
+import { markRaw, reactive } from 'vue';
 import type { AppBuildSettings } from '@lumadial/protocol';
 import type { Platform } from '../platform/platform';
 import { CmsClient } from '../common/cms.client';
@@ -30,7 +30,9 @@ export function createRunContext(settings: AppBuildSettings, platform: Platform)
       return made.get(factory) as T;
     },
   };
-  return ctx;
+  // Reactive services and controllers hold the context; it must never be
+  // proxied itself (fetch and other host functions need their own `this`).
+  return markRaw(ctx);
 }
 
 /** A factory for a service class whose public fields screens read reactively. */
