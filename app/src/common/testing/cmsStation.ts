@@ -1,0 +1,93 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import type { CmsRecord } from '@lumadial/protocol';
+import { buildServer } from '../../../../server/src/app';
+import { loadSettings } from '../../../../server/src/settings';
+import { LIST_READS } from '../../../../server/src/store/schema';
+import type { ListReadName } from '../../../../server/src/store/store';
+import { TEST_SETTINGS } from '../../platform/test/testSettings';
+
+/** One request as the app sent it, with the status the server answered. */
+export interface SentRequest {
+  method: string;
+  url: string;
+  contentType: string | null;
+  body: string;
+  status: number;
+}
+
+export interface TestStation {
+  baseUrl: string;
+  /** Every request the recording fetch sent, in order. */
+  sent: SentRequest[];
+  /** A fetch that records what it sends; hand it to the test context. */
+  fetch: typeof fetch;
+  /** Resolves once every request sent so far has its answer (or failed). */
+  idle(): Promise<void>;
+  /** Stops the server; later requests fail as with the CMS unreachable. */
+  stop(): Promise<void>;
+}
+
+/**
+ * The real station server on a loopback port, with a station of its own
+ * content under TEST_SETTINGS' APP_ID and key; reads not given answer [].
+ */
+export async function startStation(content: Partial<Record<ListReadName, CmsRecord[]>>): Promise<TestStation> {
+  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumadial-station-'));
+  const folder = path.join(dir, 'stations', 'teststation');
+  await fs.mkdir(path.join(folder, 'content'), { recursive: true });
+  await fs.writeFile(path.join(folder, 'app.settings.json'), JSON.stringify({
+    APP_ID: TEST_SETTINGS.APP_ID, CMS_KEY: TEST_SETTINGS.CMS_KEY, BACKGROUND_SUFFIX: TEST_SETTINGS.BACKGROUND_SUFFIX,
+  }));
+  for (const read of LIST_READS) {
+    await fs.writeFile(path.join(folder, 'content', `${read}.json`), JSON.stringify(content[read] ?? []));
+  }
+  await fs.writeFile(path.join(folder, 'content', 'returnTriviaGameQuestions.json'), '{}');
+
+  const settings = loadSettings({
+    PORT: '0', HOST: '127.0.0.1', LOG: '0',
+    DATABASE_PATH: path.join(dir, 'station.db'),
+    UPLOADS_DIR: path.join(dir, 'uploads'),
+    STATIONS_DIR: path.join(dir, 'stations'),
+    APP_DIST: path.join(dir, 'no-app'),
+  });
+  const server = await buildServer(settings);
+  await server.listen({ port: 0, host: '127.0.0.1' });
+  const addr = server.server.address();
+  if (!addr || typeof addr !== 'object') throw new Error('station server has no port');
+
+  const sent: SentRequest[] = [];
+  const inFlight: Promise<unknown>[] = [];
+  const recordingFetch: typeof fetch = (input, init) => {
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
+    const headers = new Headers(init?.headers);
+    const entry: SentRequest = {
+      method: init?.method ?? 'GET', url, contentType: headers.get('content-type'),
+      body: typeof init?.body === 'string' ? init.body : '', status: 0,
+    };
+    sent.push(entry);
+    const answer = fetch(input, init).then((res) => {
+      entry.status = res.status;
+      return res;
+    });
+    inFlight.push(answer.catch(() => undefined));
+    return answer;
+  };
+
+  let stopped = false;
+  return {
+    baseUrl: `http://127.0.0.1:${addr.port}`,
+    sent,
+    fetch: recordingFetch,
+    async idle() {
+      await Promise.all(inFlight);
+    },
+    async stop() {
+      if (stopped) return;
+      stopped = true;
+      await server.close();
+      await fs.rm(dir, { recursive: true, force: true });
+    },
+  };
+}
