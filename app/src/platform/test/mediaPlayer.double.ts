@@ -1,0 +1,102 @@
+import type { MediaCallbacks, MediaErrorReport, MediaObject, MediaPlayerFactory, MediaStatus, PlayOptions } from '../mediaPlayer';
+
+type Call =
+  | { op: 'play'; options: PlayOptions | undefined }
+  | { op: 'pause' }
+  | { op: 'stop' }
+  | { op: 'release' }
+  | { op: 'seekTo'; milliseconds: number };
+
+/**
+ * A media object the test drives: it records every call, and the test plays
+ * the media player's reports with `report`, `fail` and `end`. `stop` reports
+ * "stopped" at once, as the real one does; play and pause wait for the test.
+ */
+export class MediaObjectDouble implements MediaObject {
+  readonly calls: Call[] = [];
+  released = false;
+  /** What `getCurrentPosition` answers; null makes it reject. */
+  position: number | null = 0;
+
+  constructor(readonly url: string, private readonly callbacks: MediaCallbacks) {}
+
+  play(options?: PlayOptions): void {
+    this.record({ op: 'play', options });
+  }
+
+  pause(): void {
+    this.record({ op: 'pause' });
+  }
+
+  stop(): void {
+    this.record({ op: 'stop' });
+    if (!this.released) this.callbacks.onStatus?.('stopped');
+  }
+
+  release(): void {
+    this.record({ op: 'release' });
+    this.released = true;
+  }
+
+  getCurrentPosition(): Promise<number> {
+    if (this.released || this.position === null) return Promise.reject(new Error('no position'));
+    return Promise.resolve(this.position);
+  }
+
+  seekTo(milliseconds: number): void {
+    this.record({ op: 'seekTo', milliseconds });
+    if (this.position !== null) this.position = milliseconds / 1000;
+  }
+
+  /** The operations called so far, in order. */
+  ops(): string[] {
+    return this.calls.map((c) => c.op);
+  }
+
+  report(status: MediaStatus): void {
+    this.assertLive();
+    this.callbacks.onStatus?.(status);
+  }
+
+  fail(error: MediaErrorReport = { code: 2, message: 'network' }): void {
+    this.assertLive();
+    this.callbacks.onError?.(error);
+  }
+
+  end(): void {
+    this.assertLive();
+    this.callbacks.onStatus?.('stopped');
+    this.callbacks.onEnded?.();
+  }
+
+  private record(call: Call): void {
+    this.calls.push(call);
+  }
+
+  private assertLive(): void {
+    if (this.released) throw new Error(`media object for ${this.url} was released; it reports nothing more`);
+  }
+}
+
+/** A media player factory that keeps every media object it made. */
+export class MediaPlayerDouble implements MediaPlayerFactory {
+  readonly made: MediaObjectDouble[] = [];
+
+  create(url: string, callbacks: MediaCallbacks): MediaObjectDouble {
+    const media = new MediaObjectDouble(url, callbacks);
+    this.made.push(media);
+    return media;
+  }
+
+  /** The media object made last. */
+  get last(): MediaObjectDouble {
+    const m = this.made[this.made.length - 1];
+    if (!m) throw new Error('no media object made yet');
+    return m;
+  }
+
+  /** Media objects made and not released. */
+  held(): MediaObjectDouble[] {
+    return this.made.filter((m) => !m.released);
+  }
+}
