@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
+import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
@@ -19,6 +20,8 @@ import type { NowPlayingSource } from './cms/context';
 export interface ServerParts {
   store?: Store;
   nowPlaying?: NowPlayingSource;
+  /** Where log lines go when logging is on (standard output by default). */
+  logStream?: Writable;
 }
 
 /** Paths the built app never owns, so an unknown one is a plain 404 and not the app's page. */
@@ -43,7 +46,7 @@ export function serviceKey(settings: ServerSettings, name: 'FORECAST_KEY' | 'CON
 
 export async function buildServer(settings: ServerSettings, parts: ServerParts = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: settings.logger ? { level: 'info', serializers: logSerializers } : false,
+    logger: settings.logger ? { level: 'info', serializers: logSerializers, ...(parts.logStream && { stream: parts.logStream }) } : false,
     bodyLimit: settings.bodyMaxBytes,
     frameworkErrors: (err, _req, reply) => {
       const status: number = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;

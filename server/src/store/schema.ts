@@ -25,6 +25,8 @@ export const CONTENT_TABLES: { readonly [N in ListReadName]: string } = {
   returnWebViewData: 'pages',
 };
 export const QUESTIONS_TABLE = 'questions';
+/** One row per game the questions file names, so a game with no question yet is still known. */
+export const QUESTION_SETS_TABLE = 'question_sets';
 
 export const LIST_READS = Object.keys(CONTENT_TABLES) as ListReadName[];
 
@@ -70,6 +72,11 @@ export function schemaStatements(): string[] {
     ${fieldColumns(RECORD_FIELDS.returnTriviaGameQuestions)},
     extra TEXT NOT NULL DEFAULT '{}',
     PRIMARY KEY (station_id, game_id, position)
+  )`);
+  out.push(`CREATE TABLE IF NOT EXISTS ${q(QUESTION_SETS_TABLE)} (
+    station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+    game_id TEXT NOT NULL,
+    PRIMARY KEY (station_id, game_id)
   )`);
   for (const post of POSTS) {
     out.push(`CREATE TABLE IF NOT EXISTS ${q(post.method)} (

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { RECORD_FIELDS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
-import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, q, schemaStatements, storedPostFields } from './schema';
+import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import type { ListReadName, StationAuth, StationContent, Store, UploadRow } from './store';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
@@ -63,7 +63,7 @@ export class SqliteStore implements Store {
         id = existing.id;
         this.db.prepare('UPDATE stations SET app_id = ?, key_hash = ?, background_suffix = ?, imported_at = ? WHERE id = ?')
           .run(c.appId, c.keyHash, c.backgroundSuffix, now, id);
-        for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, 'pictures']) {
+        for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, QUESTION_SETS_TABLE, 'pictures']) {
           this.db.prepare(`DELETE FROM ${q(table)} WHERE station_id = ?`).run(id);
         }
       } else {
@@ -82,7 +82,9 @@ export class SqliteStore implements Store {
       const qFields = RECORD_FIELDS.returnTriviaGameQuestions as readonly string[];
       const insertQ = this.db.prepare(`INSERT INTO ${q(QUESTIONS_TABLE)} (station_id, game_id, position, ${qFields.map(q).join(', ')}, extra)
         VALUES (${['?', '?', '?', ...qFields.map(() => '?'), '?'].join(', ')})`);
+      const insertSet = this.db.prepare(`INSERT INTO ${q(QUESTION_SETS_TABLE)} (station_id, game_id) VALUES (?, ?)`);
       for (const [gameId, list] of Object.entries(c.questions)) {
+        insertSet.run(id, gameId);
         list.forEach((rec, i) => {
           const { named, extra } = splitRecord(rec, qFields);
           insertQ.run(id, gameId, i, ...named, extra);
@@ -122,7 +124,7 @@ export class SqliteStore implements Store {
 
   async hasGame(stationId: number, gameId: string): Promise<boolean> {
     const row = this.db.prepare(`SELECT 1 FROM ${q(CONTENT_TABLES.returnActiveTriviaGames)} WHERE station_id = ? AND id = ?
-      UNION ALL SELECT 1 FROM ${q(QUESTIONS_TABLE)} WHERE station_id = ? AND game_id = ? LIMIT 1`).get(stationId, gameId, stationId, gameId);
+      UNION ALL SELECT 1 FROM ${q(QUESTION_SETS_TABLE)} WHERE station_id = ? AND game_id = ? LIMIT 1`).get(stationId, gameId, stationId, gameId);
     return row !== undefined;
   }
 

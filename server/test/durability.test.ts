@@ -1,0 +1,59 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ALPHA, FIXTURE_STATIONS, postForm, tempDir } from './harness';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dir = tempDir('durable');
+const children: ChildProcess[] = [];
+afterAll(() => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** Starts `main.ts serve` as its own process, as the e2e tests do, and waits for its address line. */
+function startChild(): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'station.db'), UPLOADS_DIR: path.join(dir, 'up'), STATIONS_DIR: FIXTURE_STATIONS, APP_DIST: path.join(dir, 'no-app'), LOG: '0' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+    });
+    child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+describe('durability', () => {
+  it('keeps every post answered 2xx when the process is killed right after', async () => {
+    const first = await startChild();
+    const messages = Array.from({ length: 20 }, (_, i) => `message ${i} & more = ✓`);
+    for (const message of messages) {
+      const res = await postForm(first.base, 'collectContactTextData', { appID: ALPHA.appId, message, app_cms_key: ALPHA.key });
+      expect(res.status).toBe(200);
+    }
+    const exited = new Promise((r) => first.child.once('exit', r));
+    first.child.kill('SIGKILL');
+    await exited;
+
+    const second = await startChild();
+    const db = new Database(path.join(dir, 'station.db'), { readonly: true });
+    const stored = (db.prepare('SELECT message FROM collectContactTextData ORDER BY id').all() as { message: string }[]).map((r) => r.message);
+    db.close();
+    expect(stored).toEqual(messages);
+    // The restarted server found its stations in place and did not import them again.
+    const res = await postForm(second.base, 'collectContactTextData', { appID: ALPHA.appId, message: 'after restart', app_cms_key: ALPHA.key });
+    expect(res.status).toBe(200);
+    second.child.kill('SIGKILL');
+  });
+});

@@ -1,0 +1,100 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Writable } from 'node:stream';
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer, type ServerParts } from '../src/app';
+import { loadSettings, type ServerSettings } from '../src/settings';
+
+export const FIXTURE_STATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'stations');
+
+export const ALPHA = { appId: '101', key: 'AlphaKey0123456789abcdefg', name: 'alpha' } as const;
+export const BETA = { appId: '202', key: 'BetaKey9876543210zyxwvuQ1', name: 'beta' } as const;
+
+export const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8;' };
+
+export interface Running {
+  app: FastifyInstance;
+  base: string;
+  dir: string;
+  settings: ServerSettings;
+  /** Log lines written so far (only when started with logs). */
+  logs: string[];
+  /** Opens the database file read-only with the real engine. */
+  query<T>(sql: string, ...params: unknown[]): T[];
+  close(): Promise<void>;
+}
+
+export function tempDir(label: string): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), `lumadial-${label}-`));
+}
+
+/** The real server on a loopback port, over a fresh database and uploads folder. */
+export async function startServer(
+  overrides: Partial<ServerSettings> = {},
+  opts: { parts?: ServerParts; logs?: boolean } = {},
+): Promise<Running> {
+  const dir = tempDir('server');
+  const settings: ServerSettings = {
+    ...loadSettings({}),
+    port: 0,
+    host: '127.0.0.1',
+    databasePath: path.join(dir, 'station.db'),
+    uploadsDir: path.join(dir, 'uploads'),
+    stationsDir: FIXTURE_STATIONS,
+    appDist: undefined,
+    logger: false,
+    ...overrides,
+  };
+  const logs: string[] = [];
+  const parts: ServerParts = { ...opts.parts };
+  if (opts.logs) {
+    settings.logger = true;
+    parts.logStream = new Writable({
+      write(chunk: Buffer, _enc, done) {
+        logs.push(...chunk.toString('utf8').split('\n').filter(Boolean));
+        done();
+      },
+    });
+  }
+  const app = await buildServer(settings, parts);
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const addr = app.server.address();
+  const port = addr && typeof addr === 'object' ? addr.port : 0;
+  return {
+    app,
+    base: `http://127.0.0.1:${port}`,
+    dir,
+    settings,
+    logs,
+    query<T>(sql: string, ...params: unknown[]): T[] {
+      const db = new Database(settings.databasePath, { readonly: true });
+      try {
+        return db.prepare(sql).all(...params) as T[];
+      } finally {
+        db.close();
+      }
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function cmsRead(base: string, segment: string, method: string, ...args: string[]): string {
+  return `${base}/index.php/${segment}/${method}/${args.join('/')}`;
+}
+
+/** Encodes a form as the app does: UTF-8 percent escapes, "+" for a blank. */
+export function encodeForm(fields: Record<string, string>): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v).replace(/%20/g, '+')}`)
+    .join('&');
+}
+
+export async function postForm(base: string, method: string, fields: Record<string, string>): Promise<Response> {
+  return fetch(`${base}/index.php/Appinterface/${method}`, { method: 'POST', headers: FORM_HEADERS, body: encodeForm(fields) });
+}
