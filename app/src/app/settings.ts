@@ -1,0 +1,91 @@
+import type { AppBuildSettingName, AppBuildSettings } from '@lumadial/protocol';
+
+/** One setting's form: a test of the text and how to describe it in an error. */
+interface SettingForm {
+  describe: string;
+  test(value: string): boolean;
+}
+
+const pattern = (re: RegExp, describe: string): SettingForm => ({ describe, test: (v) => re.test(v) });
+
+function parseWebUrl(v: string): URL | null {
+  try {
+    const u = new URL(v);
+    return u.protocol === 'http:' || u.protocol === 'https:' ? u : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Scheme and host (with an optional port), nothing after it, no trailing "/". */
+const ORIGIN: SettingForm = {
+  describe: 'an http or https scheme and host, with no path and no trailing "/"',
+  test: (v) => parseWebUrl(v)?.origin === v,
+};
+
+const WEB_ADDRESS: SettingForm = {
+  describe: 'an http or https web address',
+  test: (v) => parseWebUrl(v) !== null,
+};
+
+/** The form of every build setting; the record type makes sure none is left out. */
+export const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
+  APP_ID: pattern(/^[0-9]{1,9}$/, 'a short decimal number'),
+  CMS_KEY: pattern(/^[A-Za-z0-9]{25}$/, '25 letters and digits'),
+  ANDROID_SENDER_ID: pattern(/^[0-9]{12}$/, '12 decimal digits'),
+  CMS_BASE_URL: ORIGIN,
+  PRIVACY_POLICY_URL: WEB_ADDRESS,
+  SUPPORT_EMAIL: pattern(/^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/, 'an e-mail address'),
+  BACKGROUND_SUFFIX: pattern(/^[a-z][a-z0-9]{0,19}$/, 'a short lower-case word'),
+  MAPS_KEY: pattern(/^[A-Za-z0-9]{39}$/, '39 letters and digits'),
+  FORECAST_URL: ORIGIN,
+  FORECAST_KEY: pattern(/^[0-9a-f]{32}$/, '32 lower-case hexadecimal digits'),
+  FORECAST_ATTRIBUTION_URL: {
+    describe: 'an http or https web address whose path is "/poweredby/"',
+    test: (v) => parseWebUrl(v)?.pathname === '/poweredby/',
+  },
+  CONVERSION_URL: ORIGIN,
+  CONVERSION_KEY: pattern(/^[a-z0-9]{40}$/, '40 lower-case letters and digits'),
+  MAP_SEARCH_URL: ORIGIN,
+};
+
+export const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
+
+/** Settings that can be replaced from the environment at build time (tests build against their own port). */
+export const ENV_OVERRIDABLE: readonly AppBuildSettingName[] = ['CMS_BASE_URL', 'FORECAST_URL', 'CONVERSION_URL'];
+
+/** A bad settings file. The message names each faulty setting and never carries a value. */
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[], source: string) {
+    super(`Build settings in ${source} are not valid:\n  ${problems.join('\n  ')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+/**
+ * Check every setting against its form and give them typed. Values are left
+ * out of every message: some are keys, and a build log is no place for them.
+ */
+export function validateSettings(raw: unknown, source = 'the settings file'): AppBuildSettings {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new SettingsError(['the file must hold one JSON object of settings'], source);
+  }
+  const given = raw as Record<string, unknown>;
+  const problems: string[] = [];
+  for (const name of SETTING_NAMES) {
+    const value = given[name];
+    const form = SETTING_FORMS[name];
+    if (value === undefined) problems.push(`${name} is missing (must be ${form.describe})`);
+    else if (typeof value !== 'string') problems.push(`${name} must be a text: ${form.describe}`);
+    else if (!form.test(value)) problems.push(`${name} must be ${form.describe}`);
+  }
+  for (const name of Object.keys(given)) {
+    // "$schema" and "_note"-style entries are annotations, not settings.
+    if (name.startsWith('$') || name.startsWith('_')) continue;
+    if (!(SETTING_NAMES as string[]).includes(name)) problems.push(`${name} is not a build setting`);
+  }
+  if (problems.length > 0) throw new SettingsError(problems, source);
+  const settings = {} as AppBuildSettings;
+  for (const name of SETTING_NAMES) settings[name] = given[name] as string;
+  return settings;
+}
