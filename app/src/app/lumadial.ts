@@ -1,0 +1,37 @@
+import { createApp, type App as VueApp } from 'vue';
+import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router';
+import App from '../App.vue';
+import Shell from '../templates/menu/menu.vue';
+import type { RunContext } from './runContext';
+import { NAVIGATOR, RUN_CONTEXT, SCREENS } from './runContextKey';
+import { routeRecords } from './routes';
+import { createNavigator } from './navigation';
+import { ScreenRegistry } from './screenRegistry';
+import { setupIonic } from './ionic';
+import { registerIcons } from './icons';
+import '../style/shell.css';
+
+export interface LumadialOptions {
+  /** The router's history; the browser's address bar unless given. */
+  history?: RouterHistory;
+}
+
+/**
+ * The app module: the Vue app with the router over the routing table, the run
+ * context, the shell's navigator and the screen registry provided to every
+ * screen. The side-menu shell is on the start-up path; feature screens load lazily.
+ */
+export function createLumadial(ctx: RunContext, options: LumadialOptions = {}): VueApp & { router: Router } {
+  setupIonic();
+  registerIcons();
+  const router = createRouter({
+    history: options.history ?? createWebHistory(import.meta.env.BASE_URL),
+    routes: routeRecords(Shell),
+  });
+  const app = createApp(App);
+  app.use(router);
+  app.provide(RUN_CONTEXT, ctx);
+  app.provide(NAVIGATOR, createNavigator(router));
+  app.provide(SCREENS, new ScreenRegistry());
+  return Object.assign(app, { router });
+}

@@ -1,0 +1,152 @@
+import { effectScope, markRaw, watch, type EffectScope } from 'vue';
+import type { RunContext } from '../app/runContext';
+import type { Navigator } from '../app/navigation';
+import type { ScreenCtrl } from '../app/screenRegistry';
+import { connectionMonitor } from '../noconnection/connectionMonitor.service';
+import { menuService } from '../menu/menu.service';
+import { analyticsService } from './analytics.service';
+import { footerService } from './footer.service';
+import { followFooter, type FooterBarState } from './footer.setup';
+import type { FooterSheet } from './footer.sheet';
+import { loadingOverlay } from './loading.service';
+
+/** A navigation-bar title: an icon code from the CMS and a text. */
+export interface PageTitle {
+  icon: string;
+  text: string;
+}
+
+/** The title of a screen whose feature has no menu setting (or before the settings arrive). */
+export const FALLBACK_TITLE: Readonly<PageTitle> = Object.freeze({ icon: 'star', text: 'Welcome' });
+export const LOADING_TEXT = 'Loading...';
+export const PULL_TO_REFRESH_TEXT = 'Pull to refresh...';
+
+/** Where a screen goes when a load fails: no-connection when offline, the error screen otherwise. */
+export function failureRoute(ctx: RunContext, nav: Navigator): Promise<void> {
+  return nav.push(ctx.use(connectionMonitor).isOffline() ? 'app.noconnection' : 'app.error');
+}
+
+/** The feature's own title once the menu settings count as loaded, else the fallback. */
+export function titleFor(ctx: RunContext, featureID: string): PageTitle {
+  const menu = ctx.use(menuService);
+  const setting = menu.isLoaded ? menu.returnMenuSetting(featureID) : undefined;
+  return setting ? { icon: setting.iconCode, text: setting.displayName } : { ...FALLBACK_TITLE };
+}
+
+/**
+ * The frame every feature screen is built into: title from the menu settings,
+ * loading overlay, failure route, sponsor footer and its sheet, pull-to-refresh,
+ * and on every entry the offline check and the feature-usage post.
+ * A screen names its first load; the frame does the rest.
+ */
+export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
+  pageTitle: PageTitle = { ...FALLBACK_TITLE };
+  hasCustomFooter = false;
+  currentFooterID?: string;
+  customFooterHeadline?: string;
+  /** The sheet opened by the latest footer tap, while it is open. */
+  footerSheet: FooterSheet | null = null;
+  /** Settles when the first load and its failure handling are over (never rejects). */
+  loaded: Promise<void> = Promise.resolve();
+
+  /** Observations that end with this screen instance (footer rotation ...). */
+  protected readonly scope: EffectScope = markRaw(effectScope(true));
+
+  constructor(
+    protected readonly ctx: RunContext,
+    protected readonly nav: Navigator,
+    readonly featureID: string,
+  ) {}
+
+  /** The feature's first load, with every step its screen chains after it. */
+  protected abstract firstLoad(): Promise<void>;
+
+  /** What pull-to-refresh empties and reloads; the first load unless a screen says otherwise. */
+  protected refreshLoad(): Promise<void> {
+    return this.firstLoad();
+  }
+
+  build(): void {
+    this.pageTitle = { ...FALLBACK_TITLE };
+    const overlay = this.ctx.use(loadingOverlay);
+    overlay.show(LOADING_TEXT);
+    this.loaded = this.firstLoad().then(
+      () => overlay.hide(),
+      async () => {
+        overlay.hide();
+        await this.fail();
+      },
+    );
+    this.footerSetup();
+  }
+
+  enter(): void {
+    this.updateTitle();
+    this.offlineCheck();
+    this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
+  }
+
+  dispose(): void {
+    this.scope.stop();
+  }
+
+  updateTitle(): void {
+    this.pageTitle = titleFor(this.ctx, this.featureID);
+  }
+
+  /** Once the platform is ready: offline sends the listener to the no-connection screen. */
+  offlineCheck(): Promise<void> {
+    return this.ctx.platform.lifecycle.ready().then(async () => {
+      if (this.ctx.use(connectionMonitor).isOffline()) await this.nav.push('app.noconnection');
+    });
+  }
+
+  /** Decides what the footer bar shows, once per screen instance; follows the rotation for the screen's life. */
+  footerSetup(): void {
+    const footers = this.ctx.use(footerService);
+    this.scope.run(() => followFooter(this.featureID, footers, (bar) => this.showFooter(bar)));
+  }
+
+  protected showFooter(bar: FooterBarState): void {
+    this.hasCustomFooter = bar.hasCustomFooter;
+    this.currentFooterID = bar.currentFooterID;
+    this.customFooterHeadline = bar.customFooterHeadline;
+  }
+
+  /** The listener tapped the footer bar: report it and open the sheet. */
+  async footerClick(): Promise<void> {
+    if (!this.currentFooterID) return;
+    try {
+      const sheet = await this.ctx.use(footerService).customFooterModal(this.currentFooterID, this.featureID);
+      sheet.show();
+      this.footerSheet = sheet;
+    } catch {
+      // No footer with that id: the tap was reported, there is nothing to show.
+    }
+  }
+
+  closeFooterSheet(): void {
+    this.footerSheet?.close();
+    this.footerSheet = null;
+  }
+
+  /** Pull-to-refresh released: reload, then end the pull; a failure takes the failure route. */
+  async doRefresh(complete: () => void): Promise<void> {
+    try {
+      await this.refreshLoad();
+      complete();
+    } catch {
+      complete();
+      await this.fail();
+    }
+  }
+
+  protected fail(): Promise<void> {
+    return failureRoute(this.ctx, this.nav);
+  }
+
+  /** Watches for the screen's life. */
+  protected observe<T>(source: () => T, then: (value: T) => void): void {
+    this.scope.run(() => watch(source, then));
+  }
+}
