@@ -1,22 +1,40 @@
 /** Status reports of a media object. */
 export type MediaStatus = 'none' | 'starting' | 'running' | 'paused' | 'stopped';
 
+export interface MediaErrorReport {
+  /** The element's MediaError code (1 aborted, 2 network, 3 decode, 4 not supported), 0 when play() was refused. */
+  code: number;
+  message: string;
+}
+
 export interface MediaCallbacks {
   onStatus?(status: MediaStatus): void;
-  onError?(error: { code: number; message: string }): void;
-  /** Reached the end by itself. */
+  onError?(error: MediaErrorReport): void;
+  /** Reached the end by itself (reported after the status "stopped"). */
   onEnded?(): void;
 }
 
-/** One media object playing one address. */
+export interface PlayOptions {
+  /** The iOS form: go on playing while the screen is locked. */
+  playAudioWhenScreenIsLocked?: boolean;
+  /** The iOS form plays once: 1. */
+  numberOfLoops?: number;
+}
+
+/**
+ * One media object playing one address. After `release` it reports nothing
+ * more and every call is a no-op (a position read rejects).
+ */
 export interface MediaObject {
-  /** Play; `playAudioWhenScreenIsLocked` asks the iOS form that plays once and goes on while the screen is locked. */
-  play(options?: { playAudioWhenScreenIsLocked?: boolean; numberOfLoops?: number }): void;
+  /** Reports "starting", then "running" once audio plays. */
+  play(options?: PlayOptions): void;
+  /** Reports "paused"; a later `play` resumes where it stopped. */
   pause(): void;
+  /** Back to the start; reports "stopped" before it returns. */
   stop(): void;
   /** Empty and drop the underlying element so nothing keeps downloading. */
   release(): void;
-  /** Current position in seconds; negative when unknown. */
+  /** Current position in seconds; negative when unknown; rejects when it cannot be read. */
   getCurrentPosition(): Promise<number>;
   /** Seek to a position in milliseconds. */
   seekTo(milliseconds: number): void;
@@ -26,14 +44,22 @@ export interface MediaPlayerFactory {
   create(url: string, callbacks: MediaCallbacks): MediaObject;
 }
 
+export interface MediaSessionMetadata {
+  title: string;
+  artist: string;
+  artworkUrl?: string;
+}
+
+export interface MediaSessionHandlers {
+  play?: () => void;
+  pause?: () => void;
+  seekbackward?: (() => void) | null;
+  seekforward?: (() => void) | null;
+}
+
 /** Lock-screen and headset controls. */
 export interface MediaSessionControls {
-  setMetadata(meta: { title: string; artist: string; artworkUrl?: string } | null): void;
+  setMetadata(meta: MediaSessionMetadata | null): void;
   setPlaybackState(state: 'none' | 'playing' | 'paused'): void;
-  setHandlers(handlers: {
-    play?: () => void;
-    pause?: () => void;
-    seekbackward?: (() => void) | null;
-    seekforward?: (() => void) | null;
-  } | null): void;
+  setHandlers(handlers: MediaSessionHandlers | null): void;
 }

@@ -1,0 +1,432 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import type { StreamRecord } from '@lumadial/protocol';
+import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { MediaPlayerDouble } from '../platform/test/mediaPlayer.double';
+import { FakeDevice } from '../platform/test/device.fake';
+import { audioService } from './audiostreaming.service';
+import { createTaviAudioPlayer, FEEDBACK_TOAST, type TaviAudioPlayer } from './audiostreaming.directives';
+import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
+
+/** A CMS on a loopback port that answers the now-playing read with what the test sets, and keeps the posts. */
+class NowPlayingCms {
+  reply: { status: number; body: string } = { status: 200, body: '"Artist - Title"' };
+  readonly reads: string[] = [];
+  readonly posts: string[] = [];
+  private server: Server | null = null;
+
+  async start(): Promise<string> {
+    this.server = createServer((req, res) => {
+      if (req.method === 'POST') {
+        let body = '';
+        req.on('data', (c: Buffer) => { body += c.toString(); });
+        req.on('end', () => { this.posts.push(`${req.url} ${body}`); res.end('1'); });
+        return;
+      }
+      this.reads.push(req.url ?? '');
+      res.writeHead(this.reply.status, { 'Content-Type': 'application/json' });
+      res.end(this.reply.body);
+    });
+    await new Promise<void>((resolve) => this.server!.listen(0, '127.0.0.1', resolve));
+    return `http://127.0.0.1:${(this.server!.address() as AddressInfo).port}`;
+  }
+
+  stop(): Promise<void> {
+    return new Promise((resolve) => this.server?.close(() => resolve()) ?? resolve());
+  }
+}
+
+class WaveDouble implements WaveAnimation {
+  running = false;
+  readonly frequencies: number[] = [];
+  readonly amplitudes: number[] = [];
+  constructor(readonly settings: WaveSettings) {}
+  start(): void { this.running = true; }
+  stop(): void { this.running = false; }
+  setFrequency(f: number): void { this.frequencies.push(f); }
+  setAmplitude(a: number): void { this.amplitudes.push(a); }
+  isRunning(): boolean { return this.running; }
+}
+
+class StripDouble implements WaveStrip {
+  readonly waves: WaveDouble[] = [];
+  clears = 0;
+  create(settings: WaveSettings): WaveDouble {
+    const w = new WaveDouble(settings);
+    this.waves.push(w);
+    return w;
+  }
+  clear(): void { this.clears++; }
+}
+
+const LIVE: StreamRecord = { id: '7', streamName: 'Rock FM', streamURL: 'http://radio.test/live', streamType: 'Live' };
+const PODCAST: StreamRecord = { id: '9', streamName: 'Morning Show', streamURL: 'http://radio.test/show.mp3', streamType: 'Podcast' };
+
+const cms = new NowPlayingCms();
+let base = '';
+beforeAll(async () => { base = await cms.start(); });
+afterAll(() => cms.stop());
+
+let ctx: TestContext;
+let testNo = 0;
+/** Each test's own CMS key, so a late reply of an earlier test is not counted as this one's. */
+let cmsKey = '';
+/** The now-playing reads of this test. */
+const reads = (): string[] => cms.reads.filter((u) => u.endsWith(`/${cmsKey}`));
+const posts = (): string[] => cms.posts.filter((x) => new URLSearchParams(x.split(' ')[1]).get('app_cms_key') === cmsKey);
+const settings = () => ({ CMS_BASE_URL: base, CMS_KEY: cmsKey });
+let media: MediaPlayerDouble;
+let players: TaviAudioPlayer[];
+
+beforeEach(() => {
+  // Only the timers are faked: the HTTP round trips to the loopback CMS are real.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  cms.reply = { status: 200, body: '"Artist - Title"' };
+  testNo++;
+  cmsKey = `TestKey0123456789abcdef${String(testNo).padStart(2, '0')}`;
+  media = new MediaPlayerDouble();
+  ctx = createTestContext({ media, settings: settings() });
+  players = [];
+});
+
+afterEach(() => {
+  for (const p of players) p.dispose();
+  vi.useRealTimers();
+});
+
+function player(stream: StreamRecord, strip = new StripDouble()): { p: TaviAudioPlayer; strip: StripDouble } {
+  const p = createTaviAudioPlayer(ctx, stream, strip);
+  players.push(p);
+  return { p, strip };
+}
+
+/** Lets real I/O (the loopback CMS) and promise callbacks run until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!done() && performance.now() < deadline) await new Promise((r) => setImmediate(r));
+  expect(done()).toBe(true);
+}
+
+/** Start a stream and let its media object report running. */
+function playToRunning(p: TaviAudioPlayer): void {
+  p.togglePlay();
+  media.last.report('starting');
+  media.last.report('running');
+}
+
+describe('status transitions', () => {
+  it('goes idle, loading, playing and back to idle on each idle status and on an error', () => {
+    for (const idleReport of ['none', 'paused', 'stopped', 'error'] as const) {
+      const { p } = player(PODCAST);
+      expect([p.isStreamPlaying, p.isStreamLoading]).toEqual([false, false]);
+      p.togglePlay();
+      media.last.report('starting');
+      expect([p.isStreamPlaying, p.isStreamLoading]).toEqual([false, true]);
+      media.last.report('running');
+      expect([p.isStreamPlaying, p.isStreamLoading, p.isFeedbackEnabled]).toEqual([true, false, true]);
+      if (idleReport === 'error') media.last.fail();
+      else media.last.report(idleReport);
+      expect({ playing: p.isStreamPlaying, loading: p.isStreamLoading, scroll: p.scroll, feedback: p.isFeedbackEnabled, duration: p.duration })
+        .toEqual({ playing: false, loading: false, scroll: false, feedback: false, duration: 0 });
+      p.dispose();
+    }
+  });
+
+  it('plays the plain form on Android and in a browser, the locked-screen form on iOS, nothing elsewhere', () => {
+    const cases = [
+      { device: { platform: 'Android', model: 'x', version: '1' }, options: [undefined] },
+      { device: { platform: 'ios', model: 'x', version: '1' }, options: [{ numberOfLoops: 1, playAudioWhenScreenIsLocked: true }] },
+      { device: null, options: [undefined] },
+      { device: { platform: 'WinCE', model: 'x', version: '1' }, options: [] },
+    ];
+    for (const c of cases) {
+      media = new MediaPlayerDouble();
+      ctx = createTestContext({ media, device: new FakeDevice(c.device), settings: settings() });
+      const { p } = player(LIVE);
+      p.togglePlay();
+      const plays = media.last.calls.filter((call) => call.op === 'play').map((call) => ('options' in call ? call.options : null));
+      expect(plays).toEqual(c.options);
+    }
+  });
+
+  it('a podcast keeps its media object and resumes it; a live stream is stopped, released and made afresh', () => {
+    const { p: pod } = player(PODCAST);
+    playToRunning(pod);
+    pod.togglePlay();
+    expect(media.last.ops()).toEqual(['play', 'pause']);
+    media.last.report('paused');
+    pod.togglePlay();
+    expect(media.made).toHaveLength(1);
+    expect(media.last.ops()).toEqual(['play', 'pause', 'play']);
+
+    const { p: live } = player(LIVE);
+    playToRunning(live);
+    const first = media.last;
+    live.togglePlay();
+    expect(first.ops()).toEqual(['play', 'stop', 'release']);
+    expect(live.isStreamPlaying).toBe(false);
+    live.togglePlay();
+    expect(media.last).not.toBe(first);
+    expect(media.held().filter((m) => m.url === LIVE.streamURL)).toHaveLength(1);
+  });
+
+  it('never holds two live media objects: a tap while loading and a retry after an error release the old one first', () => {
+    const { p } = player(LIVE);
+    p.togglePlay();
+    media.last.report('starting');
+    p.togglePlay();
+    expect(media.made).toHaveLength(2);
+    expect(media.held()).toHaveLength(1);
+    media.last.report('running');
+    media.last.fail();
+    expect(media.held()).toHaveLength(0);
+    p.togglePlay();
+    expect(media.held()).toHaveLength(1);
+    expect(p.isStreamPlaying).toBe(false);
+  });
+
+  it('sets streamPlayingID on start and "00" on a stop by the listener, and keeps it when the stream ends by itself', () => {
+    const audio = ctx.use(audioService);
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    expect(audio.streamPlayingID).toBe('9');
+    media.last.end();
+    expect(p.isStreamPlaying).toBe(false);
+    expect(audio.streamPlayingID).toBe('9');
+    playToRunning(p);
+    expect(media.made).toHaveLength(1);
+    p.togglePlay();
+    expect(audio.streamPlayingID).toBe('00');
+  });
+});
+
+describe('one stream at a time', () => {
+  it('starting B stops a live A (released) and a podcast A (paused, resumed later from the same object)', () => {
+    const audio = ctx.use(audioService);
+    const { p: a } = player(LIVE);
+    const { p: b } = player(PODCAST);
+    playToRunning(a);
+    const aMedia = media.last;
+    playToRunning(b);
+    expect(aMedia.ops()).toEqual(['play', 'stop', 'release']);
+    expect([a.isStreamPlaying, b.isStreamPlaying, audio.streamPlayingID]).toEqual([false, true, '9']);
+
+    const bMedia = media.last;
+    playToRunning(a);
+    expect(bMedia.ops()).toEqual(['play', 'pause']);
+    expect(audio.streamPlayingID).toBe('7');
+    bMedia.report('paused');
+    b.togglePlay();
+    expect(media.made.filter((m) => m.url === PODCAST.streamURL)).toHaveLength(1);
+    expect(media.held().filter((m) => m.url === LIVE.streamURL)).toHaveLength(0);
+  });
+
+  it('a refresh setting "00" stops the playing stream at once, and a stream still starting stops when it runs', () => {
+    const audio = ctx.use(audioService);
+    const { p: a } = player(LIVE);
+    playToRunning(a);
+    audio.streamPlayingID = '00';
+    expect(a.isStreamPlaying).toBe(false);
+    expect(media.held()).toHaveLength(0);
+
+    a.togglePlay();
+    media.last.report('starting');
+    audio.streamPlayingID = '00';
+    media.last.report('running');
+    expect([a.isStreamPlaying, a.isStreamLoading]).toEqual([false, false]);
+    expect(media.held()).toHaveLength(0);
+    expect(audio.streamPlayingID).toBe('00');
+  });
+});
+
+describe('timers', () => {
+  it('starts one set of timers, even on a second running report, and stops them all on idle', async () => {
+    const { p, strip } = player(LIVE);
+    playToRunning(p);
+    media.last.report('running');
+    expect(strip.waves).toHaveLength(1);
+    const wave = strip.waves[0];
+    expect(wave.settings).toEqual({ height: 50, speed: 0.1, color: '#000', frequency: 5 });
+    expect(wave.running).toBe(true);
+    await until(() => reads().length === 1);
+
+    await vi.advanceTimersByTimeAsync(10000);
+    await until(() => reads().length === 2);
+    expect(reads()[1]).toContain('/returnStreamURLMetadata/7/');
+
+    const freqs = wave.frequencies.length;
+    const amps = wave.amplitudes.length;
+    await vi.advanceTimersByTimeAsync(8000);
+    // One chain each: at most one change per 2000 ms in 8000 ms.
+    expect(wave.frequencies.length - freqs).toBeGreaterThanOrEqual(2);
+    expect(wave.frequencies.length - freqs).toBeLessThanOrEqual(4);
+    expect(wave.amplitudes.length - amps).toBeLessThanOrEqual(4);
+    for (const f of wave.frequencies) expect([4, 5, 6, 7, 8]).toContain(f);
+    for (const a of wave.amplitudes) expect(a >= 0.5 && a < 1).toBe(true);
+
+    media.last.report('paused');
+    expect(wave.running).toBe(false);
+    expect(strip.clears).toBe(1);
+    expect(vi.getTimerCount()).toBe(0);
+    const counts = [reads().length, wave.frequencies.length, wave.amplitudes.length];
+    await vi.advanceTimersByTimeAsync(30000);
+    expect([reads().length, wave.frequencies.length, wave.amplitudes.length]).toEqual(counts);
+  });
+
+  it('the first amplitude change comes 1000 to 2000 ms after running', async () => {
+    for (const seed of [0, 0.999]) {
+      ctx = createTestContext({ media, random: () => seed, settings: settings() });
+      const { p, strip } = player(LIVE);
+      playToRunning(p);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(strip.waves[0].amplitudes).toHaveLength(0);
+      await vi.advanceTimersByTimeAsync(1001);
+      expect(strip.waves[0].amplitudes).toHaveLength(1);
+      expect(strip.waves[0].frequencies[0]).toBe(seed === 0 ? 4 : 8);
+      p.dispose();
+    }
+  });
+
+  it('reads the position every 250 ms, shows 0 for a negative one and hides the time line when it cannot be read', async () => {
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    expect(p.timePlayed).toBeUndefined();
+    media.last.position = 42.5;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(p.timePlayed).toBe(42.5);
+    media.last.position = -1;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(p.timePlayed).toBe(0);
+    media.last.position = null;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(p.hideTimeInformation).toBe(true);
+    media.last.position = 3;
+    await vi.advanceTimersByTimeAsync(250);
+    expect([p.timePlayed, p.hideTimeInformation]).toEqual([3, false]);
+  });
+});
+
+describe('now-playing line', () => {
+  it.each([
+    ['"Artist - Title"', 'Artist - Title'],
+    ['" - "', 'Playing Rock FM '],
+    ['"could not get data"', 'Playing Rock FM '],
+    ['"0"', 'Playing Rock FM '],
+    ['"0.0"', 'Playing Rock FM '],
+    ['""', 'Playing Rock FM '],
+    ['"   "', 'Playing Rock FM '],
+    ['12', 'Playing Rock FM '],
+    ['{"title":"x"}', 'Playing Rock FM '],
+  ])('a reply %s shows %j, with a pace of 500 ms a character', async (body, line) => {
+    cms.reply = { status: 200, body };
+    const { p } = player(LIVE);
+    playToRunning(p);
+    await until(() => p.scroll);
+    expect(p.streamMessage).toBe(line);
+    expect(p.duration).toBe(Array.from(line).length * 500);
+  });
+
+  it('a failed request shows the stream name, and the next poll tries again', async () => {
+    cms.reply = { status: 500, body: 'oops' };
+    const { p } = player(LIVE);
+    playToRunning(p);
+    await until(() => p.scroll);
+    expect(p.streamMessage).toBe('Playing Rock FM ');
+    cms.reply = { status: 200, body: '"Thirty characters of a title!!"' };
+    await vi.advanceTimersByTimeAsync(10000);
+    await until(() => p.streamMessage !== 'Playing Rock FM ');
+    expect(p.streamMessage).toHaveLength(30);
+    expect(p.duration).toBe(15000);
+  });
+});
+
+describe('podcast skips', () => {
+  it.each([
+    ['back at 12 s goes to the start', 'skipBack', 12, 0],
+    ['back at 100 s', 'skipBack', 100, 70000],
+    ['forward at 100 s', 'skipForward', 100, 130000],
+  ] as const)('%s', async (_name, op, position, target) => {
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    media.last.position = position;
+    p[op]();
+    await until(() => media.last.ops().includes('seekTo'));
+    expect(media.last.calls.at(-1)).toEqual({ op: 'seekTo', milliseconds: target });
+  });
+
+  it('does nothing when the position cannot be read, and never on a live stream', async () => {
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    media.last.position = null;
+    p.skipBack();
+    const { p: live } = player(LIVE);
+    playToRunning(live);
+    media.last.position = 100;
+    live.skipForward();
+    await vi.advanceTimersByTimeAsync(10);
+    expect(media.made.flatMap((m) => m.ops())).not.toContain('seekTo');
+  });
+});
+
+describe('votes', () => {
+  it('posts the vote with the stream id and toasts; ignores votes while loading and within 5 s', async () => {
+    const { p } = player(LIVE);
+    p.togglePlay();
+    media.last.report('starting');
+    p.vote(1);
+    media.last.report('running');
+    p.vote(1);
+    p.vote(0);
+    await vi.advanceTimersByTimeAsync(4999);
+    p.vote(0);
+    expect(ctx.doubles.toast.shown).toEqual([FEEDBACK_TOAST]);
+    await vi.advanceTimersByTimeAsync(1);
+    p.vote(0);
+    expect(ctx.doubles.toast.shown).toHaveLength(2);
+    await until(() => posts().length === 2);
+    expect(posts()[0]).toMatch(/\/collectAudioStreamingAnalytics /);
+    expect(posts().map((x) => new URLSearchParams(x.split(' ')[1]).get('feedback'))).toEqual(['1', '0']);
+    expect(posts().every((x) => new URLSearchParams(x.split(' ')[1]).get('streamID') === '7')).toBe(true);
+  });
+
+  it('stays off after the lock-out when the stream stopped meanwhile', async () => {
+    const { p } = player(LIVE);
+    playToRunning(p);
+    p.vote(1);
+    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(p.isFeedbackEnabled).toBe(false);
+  });
+});
+
+describe('lock-screen controls', () => {
+  it('are set while a stream plays, follow the now-playing line, act as taps, and go when it stops', async () => {
+    const session = ctx.doubles.mediaSession;
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    expect(session.playbackState).toBe('playing');
+    expect(session.metadata).toEqual({ title: 'Playing Morning Show', artist: 'Morning Show', artworkUrl: undefined });
+    await until(() => p.scroll);
+    expect(session.metadata?.title).toBe('Artist - Title');
+    expect(session.handlers?.seekbackward).toBeTypeOf('function');
+
+    session.handlers?.pause?.();
+    expect(media.last.ops()).toEqual(['play', 'pause']);
+    media.last.report('paused');
+    expect([session.handlers, session.metadata, session.playbackState]).toEqual([null, null, 'none']);
+  });
+
+  it('belong to the stream that plays last, with no seeking for a live stream', () => {
+    const session = ctx.doubles.mediaSession;
+    const { p: pod } = player(PODCAST);
+    const { p: live } = player(LIVE);
+    playToRunning(pod);
+    const podMedia = media.last;
+    playToRunning(live);
+    // The podcast's pause arrives after the live stream took the controls.
+    podMedia.report('paused');
+    expect(session.metadata?.artist).toBe('Rock FM');
+    expect(session.handlers?.seekforward).toBeNull();
+  });
+});

@@ -1,0 +1,104 @@
+import type { MediaCallbacks, MediaObject, MediaPlayerFactory, PlayOptions } from '../mediaPlayer';
+
+/** One address on its own `HTMLAudioElement`. */
+class AudioElementMedia implements MediaObject {
+  private el: HTMLAudioElement | null;
+  /** stop() has reported "stopped" already; the element's own pause event is not a second report. */
+  private swallowPause = false;
+  private readonly listeners: Array<[keyof HTMLMediaElementEventMap, () => void]>;
+
+  constructor(url: string, private readonly callbacks: MediaCallbacks, makeElement: () => HTMLAudioElement) {
+    const el = makeElement();
+    el.preload = 'none';
+    el.src = url;
+    this.el = el;
+    this.listeners = [
+      ['playing', () => this.callbacks.onStatus?.('running')],
+      ['play', () => { this.swallowPause = false; }],
+      ['pause', () => this.onPause()],
+      ['ended', () => this.onEnded()],
+      ['error', () => this.onElementError()],
+    ];
+    for (const [name, fn] of this.listeners) el.addEventListener(name, fn);
+  }
+
+  play(options: PlayOptions = {}): void {
+    const el = this.el;
+    if (!el) return;
+    el.loop = options.numberOfLoops !== undefined && options.numberOfLoops !== 1;
+    this.callbacks.onStatus?.('starting');
+    el.play().catch((e: unknown) => {
+      // A pause or release while starting aborts the play() promise: that is no media error.
+      if (this.el !== el || (e instanceof DOMException && e.name === 'AbortError')) return;
+      if (el.error) return; // the element's error event reports it
+      this.callbacks.onError?.({ code: 0, message: e instanceof Error ? e.message : String(e) });
+    });
+  }
+
+  pause(): void {
+    this.el?.pause();
+  }
+
+  stop(): void {
+    const el = this.el;
+    if (!el) return;
+    this.swallowPause = !el.paused;
+    el.pause();
+    if (Number.isFinite(el.duration)) el.currentTime = 0;
+    this.callbacks.onStatus?.('stopped');
+  }
+
+  release(): void {
+    const el = this.el;
+    if (!el) return;
+    this.el = null;
+    for (const [name, fn] of this.listeners) el.removeEventListener(name, fn);
+    el.pause();
+    el.removeAttribute('src');
+    el.load();
+  }
+
+  getCurrentPosition(): Promise<number> {
+    const el = this.el;
+    if (!el || !Number.isFinite(el.currentTime)) return Promise.reject(new Error('no position'));
+    return Promise.resolve(el.currentTime);
+  }
+
+  seekTo(milliseconds: number): void {
+    const el = this.el;
+    if (!el) return;
+    const target = Math.max(0, milliseconds / 1000);
+    el.currentTime = Number.isFinite(el.duration) ? Math.min(target, el.duration) : target;
+  }
+
+  private onPause(): void {
+    if (this.swallowPause) {
+      this.swallowPause = false;
+      return;
+    }
+    // The element pauses by itself at the end; "ended" reports that one.
+    if (this.el?.ended) return;
+    this.callbacks.onStatus?.('paused');
+  }
+
+  private onEnded(): void {
+    if (this.el) this.el.currentTime = 0;
+    this.callbacks.onStatus?.('stopped');
+    this.callbacks.onEnded?.();
+  }
+
+  private onElementError(): void {
+    const err = this.el?.error;
+    if (!err) return; // the error of an emptied element
+    this.callbacks.onError?.({ code: err.code, message: err.message });
+  }
+}
+
+/** The media player on `HTMLAudioElement`s, one element per media object. */
+export function createWebMediaPlayer(makeElement: () => HTMLAudioElement = () => new Audio()): MediaPlayerFactory {
+  return {
+    create(url: string, callbacks: MediaCallbacks): MediaObject {
+      return new AudioElementMedia(url, callbacks, makeElement);
+    },
+  };
+}
