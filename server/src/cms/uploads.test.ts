@@ -17,7 +17,7 @@ const filePart = (data: Buffer, filename = 'photo.png', type = 'image/png'): Par
 
 async function send(method: string, parts: Part[]): Promise<Response> {
   const { body, contentType } = multipart(parts);
-  return fetch(`${s.base}/index.php/Appinterface/${method}`, { method: 'POST', headers: { 'content-type': contentType, connection: 'close' }, body });
+  return fetch(`${s.base}/index.php/Appinterface/${method}`, { method: 'POST', headers: { 'content-type': contentType, connection: 'close' }, body: new Uint8Array(body) });
 }
 
 interface UploadRowDb { station_id: number; appID: string; original_name: string; declared_type: string; detected_type: string; size: number; stored_name: string }
@@ -87,9 +87,9 @@ describe('uploads', () => {
   it('refuses broken multipart bodies and non-multipart bodies with a 4xx', async () => {
     const { body, contentType } = multipart([...keyFields(), filePart(SAMPLES.jpeg)]);
     const url = `${s.base}/index.php/Appinterface/collectContactImage`;
-    const cut = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body: body.subarray(0, body.length - 30) });
+    const cut = await fetch(url, { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body.subarray(0, body.length - 30)) });
     expect(cut.status).toBe(400);
-    const noBoundary = await fetch(url, { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body });
+    const noBoundary = await fetch(url, { method: 'POST', headers: { 'content-type': 'multipart/form-data' }, body: new Uint8Array(body) });
     expect(noBoundary.status).toBe(400);
     const form = await fetch(url, { method: 'POST', headers: FORM_HEADERS, body: `appID=101&app_cms_key=${ALPHA.key}` });
     expect(form.status).toBe(415);
