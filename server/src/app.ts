@@ -16,6 +16,8 @@ import { originMatcher } from './cms/cors';
 import { installErrorHandling } from './cms/errors';
 import { logSerializers } from './cms/redact';
 import type { NowPlayingSource } from './cms/context';
+import { NowPlaying } from './media/nowPlaying';
+import { mediaRoutes } from './media/routes';
 
 export interface ServerParts {
   store?: Store;
@@ -54,11 +56,10 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     },
   });
   const store = parts.store ?? new SqliteStore(settings.databasePath);
-  const nowPlaying: NowPlayingSource = parts.nowPlaying ?? { title: async () => ' - ', close: () => {} };
-  app.addHook('onClose', async () => {
-    nowPlaying.close();
-    await store.close();
-  });
+  const nowPlaying: NowPlayingSource = parts.nowPlaying ?? new NowPlaying();
+  // A title read may be listening to this very server's live stream: end it before connections are awaited.
+  app.addHook('preClose', async () => nowPlaying.close());
+  app.addHook('onClose', async () => store.close());
 
   const imported = await importWhenNew(store, settings.stationsDir);
   for (const s of imported) app.log.info(`imported station ${s.name} (APP_ID ${s.appId})`);
@@ -82,6 +83,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     bodyMaxBytes: settings.bodyMaxBytes,
   });
   await app.register(fileRoutes, { store, soundsDir: settings.soundsDir });
+  await app.register(mediaRoutes, { stationsDir: settings.stationsDir });
 
   const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
   if (appDist) await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
