@@ -1,0 +1,3 @@
+import type { RandomSource } from '../random';
+
+export const webRandom: RandomSource = () => Math.random();

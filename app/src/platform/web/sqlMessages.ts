@@ -1,0 +1,37 @@
+import type { SqlRow, SqlValue } from '../sqlStore';
+
+/**
+ * Where the database lives:
+ * "opfs"   persisted in the origin-private file system (this tab holds the store's lock);
+ * "kvvfs"  persisted in localStorage, where the browser has no OPFS;
+ * "memory" kept for this run only: another tab holds the persisted store, or no storage works.
+ */
+export type SqlStorageMode = 'opfs' | 'kvvfs' | 'memory';
+
+export type SqlRequestBody =
+  | { type: 'open'; name: string }
+  | { type: 'run'; sql: string; bindings: SqlValue[] }
+  | { type: 'close' };
+
+export type SqlRequest = SqlRequestBody & { id: number };
+
+export type SqlReply =
+  | { id: number; ok: true; rows?: SqlRow[]; mode?: SqlStorageMode | 'no-opfs' }
+  | { id: number; ok: false; error: string };
+
+/** One store per origin: the OPFS pool is exclusive to one tab, so tabs take turns by this lock. */
+export const STORE_LOCK = 'lumadial-sql-store';
+export const SAH_POOL_NAME = 'lumadial-sahpool';
+
+/** Hold a Web Lock for as long as the page or worker lives, if it is free now. */
+export function holdLockIfFree(locks: LockManager, name: string): Promise<{ release(): void } | null> {
+  return new Promise((resolve) => {
+    void locks.request(name, { ifAvailable: true }, (lock) => {
+      if (!lock) {
+        resolve(null);
+        return undefined;
+      }
+      return new Promise<void>((release) => resolve({ release }));
+    });
+  });
+}

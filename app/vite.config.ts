@@ -1,0 +1,39 @@
+import { fileURLToPath } from 'node:url';
+import path from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import { stationSettingsPlugin } from './build/settingsPlugin';
+import { copyFonts } from './build/copy-fonts';
+
+const appDir = path.dirname(fileURLToPath(import.meta.url));
+const stationsDir = path.resolve(appDir, '..', 'stations');
+
+/** The shipped font files come from the @fontsource packages; refreshed on every build. */
+function fontsPlugin(): Plugin {
+  return {
+    name: 'lumadial-fonts',
+    buildStart() {
+      copyFonts(path.join(appDir, 'public', 'fonts'));
+    },
+  };
+}
+
+export default defineConfig({
+  root: appDir,
+  base: '/',
+  plugins: [
+    vue({
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
+    }),
+    stationSettingsPlugin(stationsDir),
+    fontsPlugin(),
+  ],
+  // The SQLite WebAssembly package finds its .wasm file next to itself; pre-bundling breaks that.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    outDir: path.join(appDir, 'dist'),
+    emptyOutDir: true,
+    target: 'es2022',
+  },
+});
