@@ -8,6 +8,8 @@ export interface BroadcastFrame {
 
 export interface Listener {
   send(frames: readonly BroadcastFrame[]): void;
+  /** The broadcast is shutting down. */
+  end?(): void;
 }
 
 export interface BroadcastOptions {
@@ -125,6 +127,7 @@ export class Broadcast {
   }
 
   close(): void {
+    for (const listener of this.listeners) listener.end?.();
     this.listeners.clear();
     this.stopTicker();
   }

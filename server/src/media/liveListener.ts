@@ -29,4 +29,8 @@ export class LiveListener implements Listener {
     const bytes = this.icy ? this.icy.encode(frames) : Buffer.concat(frames.map((f) => f.data));
     this.res.write(bytes);
   }
+
+  end(): void {
+    this.res.end();
+  }
 }

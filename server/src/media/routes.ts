@@ -1,0 +1,129 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { BroadcastOptions } from './broadcast';
+import { LiveListener } from './liveListener';
+import { LiveStations, type LiveStation } from './liveStations';
+import { sendFile } from './rangeFile';
+import { fileIn, stationDir } from './stationFiles';
+
+export interface MediaRoutesOptions {
+  stationsDir: string;
+  /** Audio bytes between two metadata blocks for listeners that ask for them. */
+  metaInt?: number;
+  broadcast?: BroadcastOptions;
+}
+
+type StationParams = { station: string };
+type FileParams = { station: string; file: string };
+
+export const FEED_FILE = /^[a-z0-9][a-z0-9_-]{0,63}\.xml$/;
+const IMAGE_FILE = /^[a-z0-9][a-z0-9_-]{0,63}\.(jpg|png)$/;
+
+/** Header values must be plain ASCII; station texts may not be. */
+const headerText = (s: string) => s.replace(/[^\x20-\x7e]/g, '');
+
+function liveHeaders(live: LiveStation, metaInt: number | null): Record<string, string> {
+  const { info, playlist } = live;
+  const headers: Record<string, string> = {
+    'content-type': 'audio/mpeg',
+    'cache-control': 'no-cache, no-store',
+    pragma: 'no-cache',
+    'accept-ranges': 'none',
+    'icy-name': headerText(info.name),
+    'icy-description': headerText(info.description),
+    'icy-genre': headerText(info.genre),
+    'icy-url': headerText(info.url),
+    'icy-br': String(playlist.bitrateKbps),
+    'icy-sr': String(playlist.sampleRate),
+    'icy-pub': '0',
+    'ice-audio-info': `ice-samplerate=${playlist.sampleRate};ice-bitrate=${playlist.bitrateKbps};ice-channels=${playlist.channels}`,
+  };
+  if (metaInt) headers['icy-metaint'] = String(metaInt);
+  return headers;
+}
+
+/**
+ * The station media: the endless live stream, the podcast file, the content
+ * pictures, and the RSS/Atom files the station's feeds point at.
+ */
+export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions): Promise<void> {
+  const metaInt = opts.metaInt ?? 16000;
+  const live = new LiveStations(opts.stationsDir, opts.broadcast);
+  // Live streams never end by themselves: end them before the server waits for its connections to close.
+  app.addHook('preClose', async () => live.close());
+
+  app.get<{ Params: StationParams }>('/media/:station/live', async (request, reply) => {
+    const station = await live.get(request.params.station);
+    if (!station) return reply.code(404).send({ error: 'no live stream for this station' });
+    const wantsMeta = request.headers['icy-metadata'] === '1';
+    const headers = liveHeaders(station, wantsMeta ? metaInt : null);
+    if (request.method === 'HEAD') return reply.code(200).headers(headers).send();
+
+    reply.hijack();
+    const res = reply.raw;
+    // Headers set by hooks (CORS and the like) are kept, as for any other reply.
+    for (const [name, value] of Object.entries(reply.getHeaders())) if (value !== undefined) res.setHeader(name, value);
+    res.writeHead(200, headers);
+    const listener = new LiveListener(res, wantsMeta ? metaInt : null, (l) => station.broadcast.leave(l));
+    res.on('close', () => station.broadcast.leave(listener));
+    station.broadcast.join(listener);
+    return reply;
+  });
+
+  app.get<{ Params: StationParams }>('/media/:station/podcast.mp3', async (request, reply) => {
+    const dir = stationDir(opts.stationsDir, request.params.station);
+    if (!dir) return reply.code(404).send({ error: 'not found' });
+    return sendFile(request, reply, path.join(dir, 'media', 'podcast.mp3'), 'audio/mpeg');
+  });
+
+  app.get<{ Params: FileParams }>('/media/:station/images/:file', async (request, reply) => {
+    const file = stationFile(opts.stationsDir, request.params, 'images', IMAGE_FILE);
+    if (!file) return reply.code(404).send({ error: 'not found' });
+    return sendFile(request, reply, file, file.endsWith('.png') ? 'image/png' : 'image/jpeg', 'public, max-age=3600');
+  });
+
+  app.get<{ Params: FileParams }>('/feeds/:station/:file', async (request, reply) => serveFeed(opts.stationsDir, request, reply));
+}
+
+function stationFile(stationsDir: string, params: FileParams, folder: string, pattern: RegExp): string | null {
+  const dir = stationDir(stationsDir, params.station);
+  return dir ? fileIn(path.join(dir, folder), params.file, pattern) : null;
+}
+
+async function serveFeed(stationsDir: string, request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {
+  const file = stationFile(stationsDir, request.params, 'feeds', FEED_FILE);
+  if (!file) return reply.code(404).send({ error: 'not found' });
+  let text: string;
+  try {
+    text = await readFile(file, 'utf8');
+  } catch {
+    return reply.code(404).send({ error: 'not found' });
+  }
+  const atom = /<feed[\s>]/.test(text.slice(0, 1024));
+  return reply
+    .header('content-type', `${atom ? 'application/atom+xml' : 'application/rss+xml'}; charset=utf-8`)
+    .header('cache-control', 'public, max-age=300')
+    .send(text);
+}
+
+/**
+ * Reads a feed this server serves itself straight from the station folder,
+ * for the conversion service: `publicUrl` is the base the station's feed
+ * addresses were written with. Other addresses give undefined.
+ */
+export function localFeedReader(stationsDir: string, publicUrl: string): (url: string) => Promise<string | undefined> {
+  const base = publicUrl.replace(/\/+$/, '');
+  return async (url) => {
+    if (!url.startsWith(`${base}/feeds/`)) return undefined;
+    const [station, name, ...rest] = url.slice(base.length + '/feeds/'.length).split('/');
+    if (rest.length > 0 || !station || !name) return undefined;
+    const file = stationFile(stationsDir, { station, file: name }, 'feeds', FEED_FILE);
+    if (!file) return undefined;
+    try {
+      return await readFile(file, 'utf8');
+    } catch {
+      return undefined;
+    }
+  };
+}
