@@ -1,0 +1,95 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALPHA, BETA, cmsRead, postForm, startServer, tempDir, type Running } from '../test/harness';
+import { redactUrl } from './cms/redact';
+
+describe('CORS', () => {
+  let s: Running;
+  let narrow: Running;
+  beforeAll(async () => {
+    s = await startServer();
+    narrow = await startServer({ corsOrigins: ['https://app.example.org', 'https://*.radio.example'] });
+  });
+  afterAll(async () => { await s.close(); await narrow.close(); });
+
+  const allowOrigin = async (r: Running, origin: string) =>
+    (await fetch(cmsRead(r.base, 'Appinterface', 'returnActiveStreams', ALPHA.appId, ALPHA.key), { headers: { origin } })).headers.get('access-control-allow-origin');
+
+  it.each([
+    ['http://localhost:5173', true], ['http://127.0.0.1:8100', true], ['http://localhost', true],
+    ['http://localhost.evil.example:80', false], ['https://localhost:5173', false], ['http://evil.example', false],
+  ])('the demo set-up answers origin %s: %s', async (origin, allowed) => {
+    expect(await allowOrigin(s, origin)).toBe(allowed ? origin : null);
+  });
+
+  it('follows the origins the setting names', async () => {
+    expect(await allowOrigin(narrow, 'https://app.example.org')).toBe('https://app.example.org');
+    expect(await allowOrigin(narrow, 'https://m.radio.example')).toBe('https://m.radio.example');
+    expect(await allowOrigin(narrow, 'https://a.b.radio.example')).toBeNull();
+    expect(await allowOrigin(narrow, 'http://localhost:5173')).toBeNull();
+  });
+});
+
+describe('the built app', () => {
+  const dist = tempDir('dist');
+  let s: Running;
+  beforeAll(async () => {
+    fs.mkdirSync(path.join(dist, 'assets'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(dist, 'assets', 'main.js'), 'console.log(1)');
+    s = await startServer({ appDist: dist });
+  });
+  afterAll(async () => { await s.close(); fs.rmSync(dist, { recursive: true, force: true }); });
+
+  const get = (p: string, accept = 'text/html,application/xhtml+xml') => fetch(s.base + p, { headers: { accept } });
+
+  it.each(['/', '/app/audio', '/app/events/details/3'])('answers the page %s with the app', async (p) => {
+    const res = await get(p);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('<title>app</title>');
+  });
+
+  it('serves its files and keeps API addresses and non-page requests out of the fallback', async () => {
+    expect(await (await get('/assets/main.js', '*/*')).text()).toBe('console.log(1)');
+    expect((await get('/assets/missing.js', '*/*')).status).toBe(404);
+    expect((await get('/app/audio', 'application/json')).status).toBe(404);
+    const api = await get(`/index.php/Appinterface/returnNothing/${ALPHA.key}`);
+    expect(api.status).toBe(404);
+    expect(await api.json()).toEqual({ error: 'not found' });
+    expect((await get('/backgrounds/background16x9zzz.jpg')).status).toBe(404);
+  });
+});
+
+describe('logs', () => {
+  it.each([
+    [`/index.php/Appinterface/returnActiveStreams/101/${ALPHA.key}`, '/index.php/Appinterface/returnActiveStreams/101/***'],
+    [`/index.php/appinterface/returnColorSchemes/${ALPHA.key}?x=1&api_key=abc`, '/index.php/appinterface/returnColorSchemes/***?x=1&api_key=***'],
+    ['/forecast/0123456789abcdef/40.7,-74.0', '/forecast/***/40.7,-74.0'],
+    ['/v1/api.json?rss_url=http%3A%2F%2Fx&api_key=secret', '/v1/api.json?rss_url=http%3A%2F%2Fx&api_key=***'],
+    ['/index.php/Appinterface/collectContactTextData', '/index.php/Appinterface/collectContactTextData'],
+  ])('redacts %s', (url, expected) => {
+    expect(redactUrl(url)).toBe(expected);
+  });
+
+  it('never writes a key into a log line, whatever the request', async () => {
+    const s = await startServer({}, { logs: true });
+    try {
+      await fetch(cmsRead(s.base, 'Appinterface', 'returnActiveStreams', ALPHA.appId, ALPHA.key));
+      await fetch(cmsRead(s.base, 'appinterface', 'returnColorSchemes', BETA.key));
+      await fetch(`${s.base}/index.php/Appinterface/returnActiveStreams/%zz/${ALPHA.key}`);
+      await fetch(`${s.base}/index.php/Appinterface/returnActiveStreams/${'9'.repeat(300)}/${ALPHA.key}`);
+      await fetch(`${s.base}/index.php/Appinterface/returnNothing/${ALPHA.key}`);
+      await postForm(s.base, 'collectContactTextData', { appID: '101', message: 'hi', app_cms_key: ALPHA.key });
+      await postForm(s.base, 'collectContactTextData', { appID: '101', message: 'hi', app_cms_key: BETA.key });
+      await fetch(`${s.base}/forecast/${'f'.repeat(32)}/1,2`);
+      expect(s.logs.length).toBeGreaterThan(8);
+      expect(s.logs.some((l) => l.includes('/index.php/Appinterface/returnActiveStreams/101/***'))).toBe(true);
+      for (const secret of [ALPHA.key, BETA.key, 'f'.repeat(32)]) {
+        expect(s.logs.filter((l) => l.includes(secret))).toEqual([]);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
