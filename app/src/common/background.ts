@@ -1,4 +1,6 @@
 import { CMS_FILES, type AppBuildSettings } from '@lumadial/protocol';
+// The layout rules of STATION_BACKGROUND_CLASS travel with it.
+import '../style/background.css';
 
 export type BackgroundProportion = '16x9' | '8x5' | '4x3';
 

@@ -1,3 +1,6 @@
+// The palette the style names below refer to, loaded wherever schemes are used.
+import '../style/palette.css';
+
 /**
  * A colour scheme record: the nine style names the palette defines for one
  * palette name. Every name is derived from the scheme name by a fixed rule.
