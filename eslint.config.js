@@ -10,6 +10,8 @@ export default tseslint.config(
   {
     files: ['**/*.vue'],
     languageOptions: { parserOptions: { parser: tseslint.parser } },
+    // The type checker (vue-tsc) already knows the DOM's names; this rule does not.
+    rules: { 'no-undef': 'off' },
   },
   {
     rules: {
