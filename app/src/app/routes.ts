@@ -84,11 +84,14 @@ const placeholder: Loader = () => import('../templates/placeholder/placeholder.v
  * address, and every other address sent to the default route.
  * A state without an address (reached only by name) gets none yet.
  */
-export function routeRecords(shell: RouteComponent): RouteRecordRaw[] {
+export function routeRecords(
+  shell: RouteComponent,
+  screen: (state: AppState) => RouteComponent | Loader = (state) => state.load ?? placeholder,
+): RouteRecordRaw[] {
   const children: RouteRecordRaw[] = APP_STATES.filter((s) => s.segment !== null).map((s) => ({
     name: s.name,
     path: (s.segment as string).slice(1),
-    component: s.load ?? placeholder,
+    component: screen(s),
     props: s.segment?.includes(':id') ?? false,
     meta: { cached: s.cached, featureID: s.featureID },
   }));

@@ -1,0 +1,200 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { reactive } from 'vue';
+import type { CmsRecord } from '@lumadial/protocol';
+import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { FakeLifecycle } from '../platform/test/lifecycle.fake';
+import { startStation, type TestStation } from './testing/cmsStation';
+import { startShell, type ShellHarness } from '../app/testing/shellHarness';
+import { startFailingProxy } from '../app/testing/failingProxy';
+import { menuService } from '../menu/menu.service';
+import { footerService } from './footer.service';
+import { loadingOverlay } from './loading.service';
+import { FrameCtrl } from './frame';
+import { ErrorCtrl, errorText } from '../error/error.controller';
+import { NoconnectionCtrl } from '../noconnection/noconnection.controller';
+
+const CONTENT: Record<string, CmsRecord[]> = {
+  returnFeaturesEnabledAndSettings: [
+    { featureID: '4', displayName: 'Weather Now', iconCode: 'ion-ios-partlysunny', isActive: '0' },
+  ],
+  returnFeatureSetApp: [{ featureID: '4' }],
+  returnAppFeatureCustomFooterSettings: [
+    { featureID: '4', hasAds: '1', adType: '0' },
+    { featureID: '5', hasAds: '1', adType: '22' },
+  ],
+  returnCustomFooterDetails: [
+    { id: '21', isActive: '1', adHeadline: 'Bakery', adTitle: '', path: '', adBodyText: '', adClickURL: 'https://example.org/b' },
+    { id: '22', isActive: '0', adHeadline: 'Winter sale', adTitle: '', path: '', adBodyText: '', adClickURL: 'https://example.org/w' },
+    { id: '23', isActive: '1', adHeadline: 'Coffee', adTitle: '', path: '', adBodyText: '', adClickURL: 'https://example.org/c' },
+  ],
+};
+
+/** A feature screen whose first load the test decides. */
+class TestScreen extends FrameCtrl {
+  constructor(ctx: TestContext, shell: ShellHarness, featureID: string, private readonly outcome: () => Promise<void>) {
+    super(ctx, shell.nav, featureID);
+  }
+  protected firstLoad(): Promise<void> {
+    return this.outcome();
+  }
+}
+
+let station: TestStation;
+beforeAll(async () => { station = await startStation(CONTENT); });
+afterAll(async () => { await station.stop(); });
+
+async function setUp(opts: { lifecycle?: FakeLifecycle; cms?: string } = {}) {
+  const ctx = createTestContext({
+    fetch: station.fetch,
+    settings: { CMS_BASE_URL: opts.cms ?? station.baseUrl },
+    ...(opts.lifecycle && { lifecycle: opts.lifecycle }),
+  });
+  const shell = await startShell();
+  const screen = (featureID: string, outcome: () => Promise<void> = () => Promise.resolve()) =>
+    reactive(new TestScreen(ctx, shell, featureID, outcome)) as TestScreen;
+  return { ctx, shell, screen };
+}
+
+const usagePosts = (featureID: string) =>
+  station.sent.filter((r) => r.url.endsWith('/collectFeatureUsageAnalytics') && r.body.includes(`appFeatureID=${featureID}&`)).length;
+
+describe('frame entry steps', () => {
+  it('uses the menu setting as title once the settings count as loaded, switched off or not', async () => {
+    const { ctx, screen } = await setUp();
+    const s = screen('4');
+    s.build();
+    s.enter();
+    expect(s.pageTitle).toEqual({ icon: 'star', text: 'Welcome' });
+    const menu = ctx.use(menuService);
+    await menu.loadMenuItems();
+    // Still loading the feature set: not loaded yet.
+    const features = menu.loadFeatures();
+    s.enter();
+    expect(s.pageTitle.text).toBe('Welcome');
+    await features;
+    s.enter();
+    expect(s.pageTitle).toEqual({ icon: 'ion-ios-partlysunny', text: 'Weather Now' });
+    const other = screen('9');
+    other.build();
+    other.enter();
+    expect(other.pageTitle.text).toBe('Welcome');
+  });
+
+  it('keeps the fallback title on every entry when the feature set failed', async () => {
+    const proxy = await startFailingProxy(station.baseUrl, ['returnFeatureSetApp']);
+    try {
+      const { ctx, screen } = await setUp({ cms: proxy.baseUrl });
+      const menu = ctx.use(menuService);
+      await menu.loadMenuItems();
+      await expect(menu.loadFeatures()).rejects.toThrow();
+      expect(menu.menuItems).toHaveLength(1);
+      const s = screen('4');
+      s.build();
+      s.enter();
+      s.enter();
+      expect(s.pageTitle.text).toBe('Welcome');
+    } finally {
+      await proxy.close();
+    }
+  });
+
+  it('checks offline only once the platform is ready, and posts the usage on every entry even offline', async () => {
+    const lifecycle = new FakeLifecycle({ readyNow: false });
+    const { ctx, shell, screen } = await setUp({ lifecycle });
+    const s = screen('10');
+    s.build();
+    ctx.doubles.network.setOnline(false);
+    const before = usagePosts('10');
+    s.enter();
+    await station.idle();
+    await Promise.resolve();
+    expect(shell.pushes).toEqual([]);
+    lifecycle.becomeReady();
+    await s.offlineCheck();
+    expect(shell.path()).toBe('/app/noconnection');
+    s.enter();
+    await station.idle();
+    expect(usagePosts('10') - before).toBe(2);
+  });
+});
+
+describe('frame build and failure route', () => {
+  it.each([[true, '/app/error'], [false, '/app/noconnection']])('a failed load hides the overlay and goes by the network (online %s)', async (online, where) => {
+    const { ctx, shell, screen } = await setUp();
+    ctx.doubles.network.setOnline(online);
+    let fail!: () => void;
+    const s = screen('4', () => new Promise<void>((_ok, no) => { fail = () => no(new Error('x')); }));
+    s.build();
+    expect(ctx.use(loadingOverlay)).toMatchObject({ isShown: true, message: 'Loading...' });
+    fail();
+    await s.loaded;
+    expect(ctx.use(loadingOverlay).isShown).toBe(false);
+    expect(shell.path()).toBe(where);
+  });
+
+  it('follows the rotation on a rotating footer and keeps a dedicated one, inactive or not', async () => {
+    const { ctx, screen } = await setUp();
+    const footers = ctx.use(footerService);
+    await footers.loadfeatureFooterSettings();
+    await footers.loadfooterDetails();
+    const rotating = screen('4');
+    rotating.build();
+    const dedicated = screen('5');
+    dedicated.build();
+    const none = screen('1');
+    none.build();
+    const first = rotating.currentFooterID;
+    expect(['21', '23']).toContain(first);
+    footers.updateCurrentRotationFooterID();
+    expect(rotating.currentFooterID).not.toBe(first);
+    expect(rotating.customFooterHeadline).toBe(rotating.currentFooterID === '21' ? 'Bakery' : 'Coffee');
+    expect(dedicated).toMatchObject({ hasCustomFooter: true, currentFooterID: '22', customFooterHeadline: 'Winter sale' });
+    expect(none.hasCustomFooter).toBe(false);
+    // A gone screen no longer follows the rotation.
+    rotating.dispose();
+    const shown = rotating.currentFooterID;
+    footers.updateCurrentRotationFooterID();
+    expect(rotating.currentFooterID).toBe(shown);
+  });
+
+  it('a footer tap posts the footer and feature ids and opens the sheet', async () => {
+    const { ctx, screen } = await setUp();
+    const footers = ctx.use(footerService);
+    await footers.loadfeatureFooterSettings();
+    await footers.loadfooterDetails();
+    const s = screen('5');
+    s.build();
+    await s.footerClick();
+    await station.idle();
+    expect(s.footerSheet).toMatchObject({ isOpen: true, headline: 'Winter sale' });
+    expect(station.sent.at(-1)?.body).toMatch(/^appID=42&adFooterID=22&adFeatureID=5&app_cms_key=/);
+    s.closeFooterSheet();
+    expect(s.footerSheet).toBeNull();
+  });
+});
+
+describe('failure screens', () => {
+  it('the error text puts the support address between its two pieces with one space each side', () => {
+    expect(errorText('help@station.example')).toBe(
+      "Please try restarting the app.  If that doesn't work then send an email to help@station.example and we will start working on it right away.  Sorry for the inconvience.",
+    );
+  });
+
+  it.each([
+    ['error', true], ['error', false], ['noconnection', true], ['noconnection', false],
+  ] as const)('Restart on the %s screen (online %s)', async (which, online) => {
+    const { ctx, shell } = await setUp();
+    await shell.nav.push('app.weather');
+    await shell.nav.push(which === 'error' ? 'app.error' : 'app.noconnection');
+    ctx.doubles.network.setOnline(online);
+    const ctrl = which === 'error' ? new ErrorCtrl(ctx, shell.nav) : new NoconnectionCtrl(ctx, shell.nav);
+    await ctrl.restart();
+    if (online) {
+      expect(ctx.doubles.lifecycle.restarts).toBe(1);
+    } else {
+      expect(ctx.doubles.lifecycle.restarts).toBe(0);
+      expect(shell.path()).toBe('/app/noconnection');
+      expect(shell.nav.canGoBack.value).toBe(false);
+    }
+  });
+});
