@@ -61,8 +61,12 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   app.addHook('preClose', async () => nowPlaying.close());
   app.addHook('onClose', async () => store.close());
 
-  const imported = await importWhenNew(store, settings.stationsDir);
-  for (const s of imported) app.log.info(`imported station ${s.name} (APP_ID ${s.appId})`);
+  const report = await importWhenNew(store, settings.stationsDir);
+  for (const s of report.imported) app.log.info(`imported station ${s.name} (APP_ID ${s.appId})`);
+  for (const r of report.refused) {
+    app.log.error(`station folder ${r.folder} not imported: ${r.reason}`);
+    if (!settings.logger) console.error(`station folder ${r.folder} not imported: ${r.reason}`);
+  }
 
   const baseUrl = (): string => {
     if (settings.publicUrl) return settings.publicUrl;

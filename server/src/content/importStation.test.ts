@@ -81,14 +81,17 @@ describe('station import', () => {
     expect(await st.stationCount()).toBe(1);
   });
 
-  it('leaves a new database new when one station folder is faulty', async () => {
+  it('imports the sound folders of a new database and reports the faulty one', async () => {
     const dir = scratch();
     const stations = path.join(dir, 'stations');
     copyStation(stations, 'alpha');
     fs.rmSync(contentFile(copyStation(stations, 'beta'), 'returnFeatureSetApp'));
+    fs.mkdirSync(path.join(stations, 'not-a-station'));
     const st = store(dir);
-    await expect(importWhenNew(st, stations)).rejects.toThrow(/beta\/content\/returnFeatureSetApp\.json is missing/);
-    expect(await st.stationCount()).toBe(0);
+    const report = await importWhenNew(st, stations);
+    expect(report.imported.map((r) => r.name)).toEqual(['alpha']);
+    expect(report.refused).toEqual([{ folder: 'beta', reason: 'beta/content/returnFeatureSetApp.json is missing' }]);
+    expect((await importWhenNew(st, stations)).imported).toEqual([]);
   });
 
   it('imports from the command line', () => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { CMS_FILES, READS, RECORD_FIELDS, type CmsRecord } from '@lumadial/protocol';
 import { hashKey } from '../cms/keys';
 import { LIST_READS } from '../store/schema';
-import type { ListReadName, StationContent, Store } from '../store/store';
+import { StationClashError, type ListReadName, type StationContent, type Store } from '../store/store';
 
 /** A station folder that cannot be imported; the message says which file and why. */
 export class StationFolderError extends Error {}
@@ -127,17 +127,29 @@ export async function stationFolders(dir: string): Promise<string[]> {
   return out;
 }
 
-/** On a database with no station yet, imports every station folder found. */
-export async function importWhenNew(store: Store, stationsDir: string): Promise<ImportResult[]> {
-  if ((await store.stationCount()) > 0) return [];
-  // Check every folder before writing any, so a faulty one leaves the database new.
-  const contents = await Promise.all((await stationFolders(stationsDir)).map(readStationFolder));
-  const results: ImportResult[] = [];
-  for (const c of contents) {
-    const { replaced } = await store.saveStation(c);
-    results.push({ name: c.name, appId: c.appId, replaced, pictures: Object.keys(c.pictures).length });
+export interface ImportReport {
+  imported: ImportResult[];
+  /** Folders that could not be imported, with the reason. */
+  refused: { folder: string; reason: string }[];
+}
+
+/**
+ * On a database with no station yet, imports every station folder found. A
+ * faulty folder is reported and left out, so one broken station does not
+ * keep the others off the air; `server import` brings it in once fixed.
+ */
+export async function importWhenNew(store: Store, stationsDir: string): Promise<ImportReport> {
+  const report: ImportReport = { imported: [], refused: [] };
+  if ((await store.stationCount()) > 0) return report;
+  for (const folder of await stationFolders(stationsDir)) {
+    try {
+      report.imported.push(await importStation(store, folder));
+    } catch (e) {
+      if (!(e instanceof StationFolderError) && !(e instanceof StationClashError)) throw e;
+      report.refused.push({ folder: path.basename(folder), reason: e.message });
+    }
   }
-  return results;
+  return report;
 }
 
 /** Every read that answers records, for checks that go over the whole catalogue. */

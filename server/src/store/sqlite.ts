@@ -3,7 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { RECORD_FIELDS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
-import type { ListReadName, StationAuth, StationContent, Store, UploadRow } from './store';
+import { StationClashError, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -53,7 +53,7 @@ export class SqliteStore implements Store {
         .prepare('SELECT name, app_id, key_hash FROM stations WHERE (app_id = ? OR key_hash = ?) AND name <> ?')
         .get(c.appId, c.keyHash, c.name) as { name: string; app_id: string } | undefined;
       if (clash) {
-        throw new Error(clash.app_id === c.appId
+        throw new StationClashError(clash.app_id === c.appId
           ? `APP_ID ${c.appId} already belongs to station ${clash.name}`
           : `station ${clash.name} already uses this CMS_KEY`);
       }
@@ -94,7 +94,7 @@ export class SqliteStore implements Store {
       const insertPic = this.db.prepare('INSERT INTO pictures (name, station_id, bytes) VALUES (?, ?, ?)');
       for (const [name, bytes] of Object.entries(c.pictures)) {
         const owner = picOwner.get(name) as { name: string } | undefined;
-        if (owner) throw new Error(`picture ${name} already belongs to station ${owner.name}`);
+        if (owner) throw new StationClashError(`picture ${name} already belongs to station ${owner.name}`);
         insertPic.run(name, id, bytes);
       }
       return { id, replaced: existing !== undefined };

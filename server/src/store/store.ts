@@ -58,3 +58,6 @@ export interface Store {
   insertUpload(method: UploadName, row: UploadRow): Promise<void>;
   close(): Promise<void>;
 }
+
+/** A station whose APP_ID, key or picture belongs to another station already. */
+export class StationClashError extends Error {}
