@@ -58,6 +58,11 @@ describe('reads', () => {
     expect(asked).toEqual([`http://localhost:${port}/media/beta/live`]);
   });
 
+  it.each(READS.map((r) => [r.method, r] as const))('%s is not found on the other case of its segment', async (_m, read) => {
+    const other = read.segment === 'Appinterface' ? 'appinterface' : 'Appinterface';
+    expect((await fetch(cmsRead(s.base, other, read.method, ...argsFor(read, ALPHA)))).status).toBe(404);
+  });
+
   const A = ALPHA;
   it.each([
     ['wrong case of the segment', `/index.php/Appinterface/returnColorSchemes/${A.key}`, 404],
