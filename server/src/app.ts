@@ -17,7 +17,9 @@ import { installErrorHandling } from './cms/errors';
 import { logSerializers } from './cms/redact';
 import type { NowPlayingSource } from './cms/context';
 import { NowPlaying } from './media/nowPlaying';
-import { mediaRoutes } from './media/routes';
+import { localFeedReader, mediaRoutes } from './media/routes';
+import { conversionRoutes } from './conversion/routes';
+import { expandBase } from './cms/context';
 
 export interface ServerParts {
   store?: Store;
@@ -88,6 +90,12 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   });
   await app.register(fileRoutes, { store, soundsDir: settings.soundsDir });
   await app.register(mediaRoutes, { stationsDir: settings.stationsDir });
+  await app.register(conversionRoutes, {
+    key: serviceKey(settings, 'CONVERSION_KEY'),
+    // Feed addresses are compared as the reads hand them out.
+    isListedFeed: async (url) => (await store.feedUrls()).some((u) => expandBase(u, baseUrl()) === url),
+    fetchLocal: (url) => localFeedReader(settings.stationsDir, baseUrl())(url),
+  });
 
   const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
   if (appDist) await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
