@@ -93,3 +93,22 @@ describe('logs', () => {
     }
   });
 });
+
+describe('the conversion service', () => {
+  let s: Running;
+  const KEY = 'c'.repeat(40);
+  beforeAll(async () => { s = await startServer({ conversionKey: KEY }); });
+  afterAll(() => s.close());
+
+  it('converts a feed a station lists, at the address the read gave, and nothing else', async () => {
+    const feeds = await (await fetch(cmsRead(s.base, 'Appinterface', 'returnActiveRSS', ALPHA.appId, ALPHA.key))).json();
+    const convert = (url: string, key = KEY) => fetch(`${s.base}/v1/api.json?rss_url=${encodeURIComponent(url)}&api_key=${key}`);
+    const res = await convert(feeds[0].url);
+    expect(res.status).toBe(200);
+    const doc = await res.json();
+    expect(doc.feed.url).toBe(feeds[0].url);
+    expect(doc.items[0].title).toBe('Fair opens & more');
+    expect((await convert(feeds[0].url, 'd'.repeat(40))).status).toBe(403);
+    expect((await convert(feeds[0].url.replace('news.xml', 'other.xml'))).status).toBe(403);
+  });
+});
