@@ -86,12 +86,13 @@ function atomLink(node: Node, rel: string): Node | undefined {
   return list(node.link).filter(isNode).find((l) => (attr(l, 'rel') || 'alternate') === rel);
 }
 
-function atomItem(entry: Node): ConvertedItem {
+/** An entry without an author of its own has the feed's. */
+function atomItem(entry: Node, feedAuthor: string): ConvertedItem {
   const summary = text(entry.summary);
   const content = text(entry.content) || summary;
   const link = attr(atomLink(entry, 'alternate'), 'href');
   const enclosure = enclosureOf(atomLink(entry, 'enclosure'), 'href');
-  const author = isNode(entry.author) ? text(entry.author.name) : '';
+  const author = (isNode(entry.author) ? text(entry.author.name) : '') || feedAuthor;
   return {
     title: text(entry.title),
     pubDate: formatPubDate(text(entry.published) || text(entry.updated)),
@@ -141,16 +142,17 @@ export function parseFeed(xml: string, url: string): { feed: ConvertedFeed; item
 
   const feed = doc.feed;
   if (isNode(feed)) {
+    const author = isNode(feed.author) ? text(feed.author.name) : '';
     return {
       feed: {
         url,
         title: text(feed.title),
         link: attr(atomLink(feed, 'alternate'), 'href'),
-        author: isNode(feed.author) ? text(feed.author.name) : '',
+        author,
         description: text(feed.subtitle),
         image: text(feed.logo) || text(feed.icon),
       },
-      items: list(feed.entry).filter(isNode).map(atomItem),
+      items: list(feed.entry).filter(isNode).map((e) => atomItem(e, author)),
     };
   }
   return null;

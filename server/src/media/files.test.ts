@@ -21,6 +21,7 @@ beforeAll(async () => {
     'demo/media/podcast.mp3': PODCAST,
     'demo/feeds/news.xml': RSS,
     'demo/feeds/community.xml': ATOM,
+    'demo/feeds/based.xml': '<rss version="2.0"><channel><link>{{BASE}}/feeds/demo/based.xml</link></channel></rss>',
     'demo/images/event-1.jpg': Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
     'secret.xml': '<secret/>',
   });
@@ -89,6 +90,8 @@ describe('feed and picture files', () => {
     expect(rss.body).toBe(RSS);
     const atom = await app.inject({ url: '/feeds/demo/community.xml' });
     expect(atom.headers['content-type']).toContain('application/atom+xml');
+    const based = await app.inject({ url: '/feeds/demo/based.xml' });
+    expect(based.body).toContain(`<link>${base.replace('127.0.0.1', 'localhost')}/feeds/demo/based.xml</link>`);
     const pic = await app.inject({ url: '/media/demo/images/event-1.jpg' });
     expect(pic.statusCode).toBe(200);
     expect(pic.headers['content-type']).toBe('image/jpeg');
@@ -111,6 +114,7 @@ describe('feed and picture files', () => {
   it('reads a feed of this server from the station folder for the conversion service', async () => {
     const read = localFeedReader(dir, 'http://localhost:8100/');
     expect(await read('http://localhost:8100/feeds/demo/news.xml')).toBe(RSS);
+    expect(await read('http://localhost:8100/feeds/demo/based.xml')).toContain('<link>http://localhost:8100/feeds/demo/based.xml</link>');
     expect(await read('http://localhost:8100/feeds/demo/../secret.xml')).toBeUndefined();
     expect(await read('http://elsewhere.example/feeds/demo/news.xml')).toBeUndefined();
   });

@@ -5,13 +5,15 @@ import type { BroadcastOptions } from './broadcast';
 import { LiveListener } from './liveListener';
 import { LiveStations, type LiveStation } from './liveStations';
 import { sendFile } from './rangeFile';
-import { fileIn, stationDir } from './stationFiles';
+import { fileIn, stationDir, withBase } from './stationFiles';
 
 export interface MediaRoutesOptions {
   stationsDir: string;
   /** Audio bytes between two metadata blocks for listeners that ask for them. */
   metaInt?: number;
   broadcast?: BroadcastOptions;
+  /** Public base address put in place of {{BASE}} in feed files; default: http://localhost:<listening port>. */
+  baseUrl?: () => string;
 }
 
 type StationParams = { station: string };
@@ -83,7 +85,13 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions
     return sendFile(request, reply, file, file.endsWith('.png') ? 'image/png' : 'image/jpeg', 'public, max-age=3600');
   });
 
-  app.get<{ Params: FileParams }>('/feeds/:station/:file', async (request, reply) => serveFeed(opts.stationsDir, request, reply));
+  const baseUrl =
+    opts.baseUrl ??
+    (() => {
+      const addr = app.server.address();
+      return `http://localhost:${addr && typeof addr === 'object' ? addr.port : 80}`;
+    });
+  app.get<{ Params: FileParams }>('/feeds/:station/:file', async (request, reply) => serveFeed(opts.stationsDir, baseUrl(), request, reply));
 }
 
 function stationFile(stationsDir: string, params: FileParams, folder: string, pattern: RegExp): string | null {
@@ -91,7 +99,7 @@ function stationFile(stationsDir: string, params: FileParams, folder: string, pa
   return dir ? fileIn(path.join(dir, folder), params.file, pattern) : null;
 }
 
-async function serveFeed(stationsDir: string, request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {
+async function serveFeed(stationsDir: string, base: string, request: FastifyRequest<{ Params: FileParams }>, reply: FastifyReply) {
   const file = stationFile(stationsDir, request.params, 'feeds', FEED_FILE);
   if (!file) return reply.code(404).send({ error: 'not found' });
   let text: string;
@@ -104,24 +112,25 @@ async function serveFeed(stationsDir: string, request: FastifyRequest<{ Params: 
   return reply
     .header('content-type', `${atom ? 'application/atom+xml' : 'application/rss+xml'}; charset=utf-8`)
     .header('cache-control', 'public, max-age=300')
-    .send(text);
+    .send(withBase(text, base));
 }
 
 /**
  * Reads a feed this server serves itself straight from the station folder,
- * for the conversion service: `publicUrl` is the base the station's feed
- * addresses were written with. Other addresses give undefined.
+ * for the conversion service, so it needs no network round trip to itself:
+ * `baseUrl` is the public base the station's feed addresses are given with.
+ * Other addresses give undefined.
  */
-export function localFeedReader(stationsDir: string, publicUrl: string): (url: string) => Promise<string | undefined> {
-  const base = publicUrl.replace(/\/+$/, '');
+export function localFeedReader(stationsDir: string, baseUrl: string | (() => string)): (url: string) => Promise<string | undefined> {
   return async (url) => {
+    const base = (typeof baseUrl === 'string' ? baseUrl : baseUrl()).replace(/\/+$/, '');
     if (!url.startsWith(`${base}/feeds/`)) return undefined;
     const [station, name, ...rest] = url.slice(base.length + '/feeds/'.length).split('/');
     if (rest.length > 0 || !station || !name) return undefined;
     const file = stationFile(stationsDir, { station, file: name }, 'feeds', FEED_FILE);
     if (!file) return undefined;
     try {
-      return await readFile(file, 'utf8');
+      return withBase(await readFile(file, 'utf8'), base);
     } catch {
       return undefined;
     }
