@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { INDEX_PREFIX, POSTS } from '@lumadial/protocol';
 import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest, parseForm } from './form';
-import { authorise } from './reads';
+import { authorise } from './authorise';
 import { stationByKey } from './keys';
 
 /** A body that came through the form parser, and no other. */

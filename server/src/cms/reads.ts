@@ -1,27 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { INDEX_PREFIX, READS, type CmsRecord, type ReadArg } from '@lumadial/protocol';
-import type { ListReadName, StationAuth } from '../store/store';
+import type { ListReadName } from '../store/store';
 import { DECIMAL_ID, expandBase, type CmsContext } from './context';
 import { BadRequest } from './form';
-import { keyMatches, stationByKey } from './keys';
+import { authorise } from './authorise';
 
 type Params = Partial<Record<ReadArg, string>>;
-
-/** The station a request speaks for, once its key has been checked. */
-export async function authorise(ctx: CmsContext, appId: string | undefined, key: string | undefined): Promise<StationAuth> {
-  if (appId === undefined) {
-    const station = await stationByKey(ctx.store, key);
-    if (!station) throw new BadRequest(403, 'wrong key');
-    return station;
-  }
-  if (!DECIMAL_ID.test(appId)) throw new BadRequest(400, 'APP_ID must be a decimal id');
-  const station = await ctx.store.stationByAppId(appId);
-  // The key is checked even for an unknown station, so both take the same path.
-  const ok = keyMatches(key, station?.keyHash ?? '0'.repeat(64));
-  if (!station) throw new BadRequest(404, 'unknown station');
-  if (!ok) throw new BadRequest(403, 'wrong key');
-  return station;
-}
 
 function expandRecords(records: CmsRecord[], base: string): CmsRecord[] {
   return records.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, expandBase(v, base)])));

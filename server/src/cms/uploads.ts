@@ -9,7 +9,7 @@ import type { MultipartFile } from '@fastify/multipart';
 import { INDEX_PREFIX, UPLOADS, type UploadMethod } from '@lumadial/protocol';
 import type { CmsContext } from './context';
 import { BadRequest } from './form';
-import { authorise } from './reads';
+import { authorise } from './authorise';
 import { SNIFF_BYTES, sniff } from './sniff';
 
 /** Passes bytes through, counting them and keeping the first few for sniffing. */
