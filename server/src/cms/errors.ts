@@ -1,6 +1,6 @@
 import { STATUS_CODES } from 'node:http';
 import type { FastifyError, FastifyInstance } from 'fastify';
-import { BadRequest } from './form';
+import { BadRequest } from './badRequest';
 
 /** Short reasons for the framework's own refusals; their messages may quote the request, key included. */
 const REASONS: Record<string, string> = {

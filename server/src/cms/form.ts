@@ -1,9 +1,4 @@
-/** A request refused for a reason the client can be told. */
-export class BadRequest extends Error {
-  constructor(readonly statusCode: number, message: string) {
-    super(message);
-  }
-}
+import { BadRequest } from './badRequest';
 
 /**
  * Parses an application/x-www-form-urlencoded body strictly: "+" is a blank,

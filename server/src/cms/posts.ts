@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { INDEX_PREFIX, POSTS } from '@lumadial/protocol';
 import { DECIMAL_ID, type CmsContext } from './context';
-import { BadRequest, parseForm } from './form';
+import { BadRequest } from './badRequest';
+import { parseForm } from './form';
 import { authorise } from './authorise';
 import { stationByKey } from './keys';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { INDEX_PREFIX, READS, type CmsRecord, type ReadArg } from '@lumadial/protocol';
 import type { ListReadName } from '../store/store';
 import { DECIMAL_ID, expandBase, type CmsContext } from './context';
-import { BadRequest } from './form';
+import { BadRequest } from './badRequest';
 import { authorise } from './authorise';
 
 type Params = Partial<Record<ReadArg, string>>;
