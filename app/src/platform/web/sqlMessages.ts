@@ -23,15 +23,22 @@ export type SqlReply =
 export const STORE_LOCK = 'lumadial-sql-store';
 export const SAH_POOL_NAME = 'lumadial-sahpool';
 
-/** Hold a Web Lock for as long as the page or worker lives, if it is free now. */
-export function holdLockIfFree(locks: LockManager, name: string): Promise<{ release(): void } | null> {
+/**
+ * A page being reloaded (Restart) may still hold the lock for a moment, so
+ * wait this long for it before settling for a database of this run only.
+ */
+export const LOCK_WAIT_MS = 2000;
+
+/** Hold a Web Lock for as long as the page or worker lives; null if it is not granted in time. */
+export function holdLock(locks: LockManager, name: string, waitMs = LOCK_WAIT_MS): Promise<{ release(): void } | null> {
   return new Promise((resolve) => {
-    void locks.request(name, { ifAvailable: true }, (lock) => {
-      if (!lock) {
-        resolve(null);
-        return undefined;
-      }
-      return new Promise<void>((release) => resolve({ release }));
-    });
+    const abort = new AbortController();
+    const timer = setTimeout(() => abort.abort(), waitMs);
+    locks
+      .request(name, { signal: abort.signal }, () => {
+        clearTimeout(timer);
+        return new Promise<void>((release) => resolve({ release }));
+      })
+      .catch(() => resolve(null));
   });
 }

@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../sqlStore';
 import { SerialSqlStore, type SqlConnection } from './serialSqlStore';
-import { holdLockIfFree, STORE_LOCK, type SqlReply, type SqlRequest, type SqlRequestBody, type SqlStorageMode } from './sqlMessages';
+import { holdLock, STORE_LOCK, type SqlReply, type SqlRequest, type SqlRequestBody, type SqlStorageMode } from './sqlMessages';
 import { runStatement } from './sqlEngine';
 
 /**
@@ -63,7 +63,7 @@ async function openInPage(): Promise<{ connection: SqlConnection; mode: SqlStora
   const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await sqlite3InitModule();
   const locks = globalThis.navigator?.locks as LockManager | undefined;
-  const lock = locks ? await holdLockIfFree(locks, STORE_LOCK) : { release: () => undefined };
+  const lock = locks ? await holdLock(locks, STORE_LOCK) : { release: () => undefined };
   let db;
   let mode: SqlStorageMode;
   try {

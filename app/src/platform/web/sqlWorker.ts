@@ -1,7 +1,7 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { errorText, runStatement } from './sqlEngine';
-import { holdLockIfFree, SAH_POOL_NAME, STORE_LOCK, type SqlReply, type SqlRequest, type SqlStorageMode } from './sqlMessages';
+import { holdLock, SAH_POOL_NAME, STORE_LOCK, type SqlReply, type SqlRequest, type SqlStorageMode } from './sqlMessages';
 
 /**
  * The SQL store's worker: the SQLite engine with the database in the OPFS
@@ -52,7 +52,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
 async function openDatabase(name: string): Promise<{ db: Database | null; mode: SqlStorageMode | 'no-opfs' }> {
   const sqlite3: Sqlite3Static = await sqlite3InitModule();
   const locks = scope.navigator.locks as LockManager | undefined;
-  const lock = locks ? await holdLockIfFree(locks, STORE_LOCK) : { release: () => undefined };
+  const lock = locks ? await holdLock(locks, STORE_LOCK) : { release: () => undefined };
   // Another tab holds the persisted store: this one runs on a database of its own.
   if (!lock) return { db: new sqlite3.oo1.DB(':memory:', 'c'), mode: 'memory' };
   try {

@@ -13,6 +13,8 @@ type ToastElement = HTMLElement & {
 
 let defined: Promise<void> | null = null;
 
+const SLOT_HEIGHT_PX = 76;
+
 /** The toast element is fetched on the first notice, keeping it off the start-up path. */
 function defineToast(): Promise<void> {
   defined ??= import('@ionic/core/components/ion-toast.js').then((m) => m.defineCustomElement());
@@ -25,9 +27,14 @@ function defineToast(): Promise<void> {
  * and is then removed from the page.
  */
 export function createIonToaster(doc: Document = document): Toaster {
+  // Notices open at the same time are stacked one below the other, each in the first free slot.
+  const slots: boolean[] = [];
   return {
     show(notice) {
       void defineToast().then(async () => {
+        let slot = slots.indexOf(false);
+        if (slot < 0) slot = slots.length;
+        slots[slot] = true;
         const el = doc.createElement('ion-toast') as ToastElement;
         el.header = notice.title;
         el.message = notice.message;
@@ -35,7 +42,12 @@ export function createIonToaster(doc: Document = document): Toaster {
         el.color = COLOR[notice.kind];
         el.position = 'top';
         el.classList.add(`lumadial-toast-${notice.kind}`);
-        el.addEventListener('didDismiss', () => el.remove(), { once: true });
+        el.style.transform = `translateY(${slot * SLOT_HEIGHT_PX}px)`;
+        el.addEventListener('ionToastDidDismiss', () => {
+          slots[slot] = false;
+          // Ionic puts a dismissed inline overlay back in place after this event; remove it after that.
+          setTimeout(() => el.remove(), 0);
+        }, { once: true });
         doc.body.appendChild(el);
         await el.present();
       });
