@@ -27,10 +27,11 @@ function raw(method: string, path: string, headers: Record<string, string> = {},
   });
 }
 
-const tally = { sent: 0, fiveHundreds: 0, connectionErrors: 0 };
+const tally = { sent: 0, fiveHundreds: 0, connectionErrors: 0, byStatus: new Map<string, number>() };
 async function check(method: string, path: string, headers: Record<string, string> = {}, body?: Buffer | string): Promise<Sent> {
   const r = await raw(method, path, headers, body);
   tally.sent++;
+  tally.byStatus.set(String(r.status), (tally.byStatus.get(String(r.status)) ?? 0) + 1);
   if (r.status === 'connection error') tally.connectionErrors++;
   else if (r.status >= 500) tally.fiveHundreds++;
   return r;
@@ -63,7 +64,7 @@ describe('bad input', () => {
   });
 
   it('never answers random requests with a 5xx or a dropped connection', async () => {
-    Object.assign(tally, { sent: 0, fiveHundreds: 0, connectionErrors: 0 });
+    Object.assign(tally, { sent: 0, fiveHundreds: 0, connectionErrors: 0, byStatus: new Map() });
     const methodNames = [...READS, ...POSTS, ...UPLOADS].map((m) => m.method);
     const segment = fc.constantFrom('Appinterface', 'appinterface', 'APPINTERFACE', '', 'Appinterface%20', '..');
     const arg = fc.oneof(
@@ -87,6 +88,18 @@ describe('bad input', () => {
       fc.string({ maxLength: 200, unit: 'binary' }),
       fc.constantFrom('%', '%%', '=&=&', 'a=%E0%A4%A', '&&&', 'x'.repeat(3000)),
     ));
+    // Nearly right posts: a real method with the right station and key, some fields replaced, dropped or added.
+    const nearPost = fc.tuple(
+      fc.constantFrom(...POSTS),
+      fc.constantFrom(ALPHA, BETA),
+      fc.array(fc.tuple(fc.nat({ max: 12 }), fc.oneof(fc.string({ maxLength: 40 }), fc.string({ maxLength: 40, unit: 'binary' }), fc.constant(''), fc.constant(null))), { maxLength: 4 }),
+    ).map(([post, st, changes]) => {
+      const fields: Record<string, string | null> = {};
+      for (const f of post.fields) fields[f] = f === 'appID' ? st.appId : f === 'app_cms_key' ? st.key : f === 'triviaID' ? '41' : 'ok';
+      for (const [i, v] of changes) fields[post.fields[i] ?? `extra${i}`] = v;
+      const body = Object.entries(fields).filter(([, v]) => v !== null).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v ?? '')}`).join('&');
+      return { path: `/index.php/Appinterface/${post.method}`, type: FORM_HEADERS['content-type'], body };
+    });
     const contentType = fc.constantFrom(
       FORM_HEADERS['content-type'], 'application/x-www-form-urlencoded', 'APPLICATION/X-WWW-FORM-URLENCODED ; charset=latin1',
       'application/json', 'text/plain', 'multipart/form-data', 'multipart/form-data; boundary=', 'image/png', ';;;', '',
@@ -104,31 +117,33 @@ describe('bad input', () => {
         ),
       }),
     );
-    const multipartBody = fc.tuple(fc.array(part, { maxLength: 5 }), fc.nat({ max: 100 }), fc.boolean()).map(([parts, cut, doCut]) => {
-      const m = multipart(parts);
+    const rightFields = fc.constantFrom(ALPHA, BETA).map((st): Part[] => [{ name: 'appID', value: st.appId }, { name: 'app_cms_key', value: st.key }]);
+    const multipartBody = fc.tuple(fc.array(part, { maxLength: 5 }), fc.option(rightFields, { nil: [] }), fc.boolean(), fc.nat({ max: 100 }), fc.boolean()).map(([parts, right, first, cut, doCut]) => {
+      const m = multipart(first ? [...right, ...parts] : [...parts, ...right]);
       return { ...m, body: doCut ? m.body.subarray(0, Math.max(0, m.body.length - cut)) : m.body };
     });
 
     const asGet = fc.record({ method: fc.constantFrom('GET', 'HEAD', 'DELETE', 'OPTIONS'), path: urlPath, query });
-    const asForm = fc.record({ path: fc.oneof(urlPath, fc.constantFrom(...POSTS.map((p) => `/index.php/Appinterface/${p.method}`))), type: contentType, body: formBody });
+    const asForm = fc.oneof(nearPost, fc.record({ path: fc.oneof(urlPath, fc.constantFrom(...POSTS.map((p) => `/index.php/Appinterface/${p.method}`))), type: contentType, body: formBody }));
     const asUpload = fc.record({ path: fc.constantFrom(...UPLOADS.map((u) => `/index.php/Appinterface/${u.method}`), `/index.php/Appinterface/collectContactTextData`), body: multipartBody });
 
     await fc.assert(fc.asyncProperty(asGet, async ({ method, path, query: q }) => {
       const r = await check(method, path + q, { accept: 'text/html', origin: 'http://evil.example' });
       return r.status !== 'connection error' && r.status < 500;
-    }), { numRuns: 600 });
+    }), { numRuns: 1000 });
     await fc.assert(fc.asyncProperty(asForm, async ({ path, type, body }) => {
       const r = await check('POST', path, type ? { 'content-type': type } : {}, body);
       return r.status !== 'connection error' && r.status < 500;
-    }), { numRuns: 600 });
+    }), { numRuns: 1000 });
     await fc.assert(fc.asyncProperty(asUpload, async ({ path, body }) => {
       const r = await check('POST', path, { 'content-type': body.contentType }, body.body);
       return r.status !== 'connection error' && r.status < 500;
-    }), { numRuns: 600 });
+    }), { numRuns: 1000 });
 
     // Still serving after all of it.
     expect((await raw('GET', `/index.php/Appinterface/returnActiveStreams/101/${ALPHA.key}`)).status).toBe(200);
-    console.log(`bad-input property test: ${tally.sent} requests sent, ${tally.fiveHundreds} answered 5xx, ${tally.connectionErrors} connection errors`);
+    const statuses = [...tally.byStatus].sort().map(([k, n]) => `${k}: ${n}`).join(', ');
+    console.log(`bad-input property test: ${tally.sent} requests sent, ${tally.fiveHundreds} answered 5xx, ${tally.connectionErrors} connection errors (${statuses})`);
     expect(tally.fiveHundreds).toBe(0);
     expect(tally.connectionErrors).toBe(0);
   }, 120_000);
