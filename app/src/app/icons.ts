@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
 import {
-  appsOutline, arrowBack, calendarOutline, cardOutline, chatbubblesOutline, cloudyOutline, globeOutline,
+  appsOutline, arrowBack, arrowDown, calendarOutline, cardOutline, chatbubblesOutline, cloudyOutline, globeOutline,
   helpCircleOutline, informationCircleOutline, logoRss, mailOutline, mapOutline, menuOutline, micOutline,
   musicalNotesOutline, newspaperOutline, notificationsOutline, partlySunnyOutline, peopleOutline, radioOutline,
   ribbonOutline, shareSocialOutline, star, trophyOutline,
@@ -13,6 +13,7 @@ export const GENERIC_ICON = 'apps-outline';
 const ICONS: Record<string, string> = {
   'apps-outline': appsOutline,
   'arrow-back': arrowBack,
+  'arrow-down': arrowDown,
   'calendar-outline': calendarOutline,
   'card-outline': cardOutline,
   'chatbubbles-outline': chatbubblesOutline,

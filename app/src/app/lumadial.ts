@@ -2,14 +2,23 @@ import { createApp, type App as VueApp } from 'vue';
 import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router';
 import App from '../App.vue';
 import Shell from '../templates/menu/menu.vue';
+import ErrorScreen from '../templates/error/error.vue';
+import NoconnectionScreen from '../templates/noconnection/noconnection.vue';
+import type { RouteComponent } from 'vue-router';
 import type { RunContext } from './runContext';
 import { NAVIGATOR, RUN_CONTEXT, SCREENS } from './runContextKey';
-import { routeRecords } from './routes';
+import { placeholderScreen, routeRecords, type StateName } from './routes';
 import { createNavigator } from './navigation';
 import { ScreenRegistry } from './screenRegistry';
 import { setupIonic } from './ionic';
 import { registerIcons } from './icons';
 import '../style/shell.css';
+
+/** Screens bundled with the shell: they must show when nothing more can be fetched. */
+const SHELL_SCREENS: Partial<Record<StateName, RouteComponent>> = {
+  'app.error': ErrorScreen,
+  'app.noconnection': NoconnectionScreen,
+};
 
 export interface LumadialOptions {
   /** The router's history; the browser's address bar unless given. */
@@ -26,7 +35,7 @@ export function createLumadial(ctx: RunContext, options: LumadialOptions = {}): 
   registerIcons();
   const router = createRouter({
     history: options.history ?? createWebHistory(import.meta.env.BASE_URL),
-    routes: routeRecords(Shell),
+    routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? state.load ?? placeholderScreen),
   });
   const app = createApp(App);
   app.use(router);

@@ -25,7 +25,11 @@ export interface AppState {
   cached: boolean;
   /** The feature a frame screen belongs to; the failure screens have none. */
   featureID?: FeatureId;
-  /** The screen component, loaded on first entry; absent while the feature is not built yet. */
+  /**
+   * The screen component, loaded on first entry; absent while the feature is
+   * not built yet. The failure screens have none here: they ship with the
+   * shell (lumadial.ts), since the no-connection screen must show without the network.
+   */
   load?: Loader;
 }
 
@@ -35,8 +39,6 @@ export type StateName =
   | 'app.notificationsettings' | 'app.aroundtown' | 'app.error' | 'app.noconnection';
 
 const audio: Loader = () => import('../templates/audio-streaming/audiostreaming.vue');
-const error: Loader = () => import('../templates/error/error.vue');
-const noconnection: Loader = () => import('../templates/noconnection/noconnection.vue');
 
 /** The routing table. Screens not built yet have no `load` and are shown by the placeholder. */
 export const APP_STATES: readonly AppState[] = [
@@ -55,8 +57,8 @@ export const APP_STATES: readonly AppState[] = [
   { name: 'app.notificationdetails', segment: '/notificationdetails/:id', layout: 'templates/push/notificationdetails', controller: 'PushNotificationdetailsCtrl', cached: false, featureID: PUSHID },
   { name: 'app.notificationsettings', segment: null, layout: 'templates/push/pushoptions', controller: 'PushNotificationOptionsCtrl', cached: false, featureID: PUSHID },
   { name: 'app.aroundtown', segment: '/aroundtown', layout: 'templates/aroundtown/aroundtown', controller: 'AroundTownCtrl', cached: true, featureID: AROUNDTOWNID },
-  { name: 'app.error', segment: '/error', layout: 'templates/error/error', controller: 'ErrorCtrl', cached: true, load: error },
-  { name: 'app.noconnection', segment: '/noconnection', layout: 'templates/noconnection/noconnection', controller: 'NoconnectionCtrl', cached: true, load: noconnection },
+  { name: 'app.error', segment: '/error', layout: 'templates/error/error', controller: 'ErrorCtrl', cached: true },
+  { name: 'app.noconnection', segment: '/noconnection', layout: 'templates/noconnection/noconnection', controller: 'NoconnectionCtrl', cached: true },
 ];
 
 export function appState(name: StateName): AppState {
@@ -77,7 +79,8 @@ export function stateUrl(name: StateName, params: { id?: string } = {}): string 
   return SHELL_PATH + segment.replace(':id', encodeURIComponent(params.id ?? ''));
 }
 
-const placeholder: Loader = () => import('../templates/placeholder/placeholder.vue');
+/** The screen of a feature that is not built yet: the frame with nothing to load. */
+export const placeholderScreen: Loader = () => import('../templates/placeholder/placeholder.vue');
 
 /**
  * The router's records: the shell with one child per state that has an
@@ -86,7 +89,7 @@ const placeholder: Loader = () => import('../templates/placeholder/placeholder.v
  */
 export function routeRecords(
   shell: RouteComponent,
-  screen: (state: AppState) => RouteComponent | Loader = (state) => state.load ?? placeholder,
+  screen: (state: AppState) => RouteComponent | Loader = (state) => state.load ?? placeholderScreen,
 ): RouteRecordRaw[] {
   const children: RouteRecordRaw[] = APP_STATES.filter((s) => s.segment !== null).map((s) => ({
     name: s.name,
