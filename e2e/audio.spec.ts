@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import type { Locator, Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { REPO_ROOT } from './harness';
+import { audioFor, installAudioProbe } from './audioProbe';
+
+type Rec = Record<string, string>;
+const demo = (...parts: string[]) => path.join(REPO_ROOT, 'stations', 'demo', ...parts);
+const settings = JSON.parse(fs.readFileSync(demo('app.settings.json'), 'utf8')) as Rec;
+const tracks = JSON.parse(fs.readFileSync(demo('media', 'tracks', 'tracks.json'), 'utf8')) as Rec[];
+const TRACK_TITLES = tracks.map((t) => `${t.artist} - ${t.title}`);
+
+/** The streams as the server gives them to the app, addresses expanded. */
+async function streams(origin: string): Promise<{ live: Rec; podcast: Rec }> {
+  const res = await fetch(`${origin}/index.php/Appinterface/returnActiveStreams/${settings.APP_ID}/${settings.CMS_KEY}`);
+  const list = (await res.json()) as Rec[];
+  const live = list.find((s) => s.streamType === 'Live');
+  const podcast = list.find((s) => s.streamType === 'Podcast');
+  if (!live || !podcast) throw new Error('the demo station needs a live stream and a podcast');
+  return { live, podcast };
+}
+
+/** The station server's database; the global setup keeps it beside the built app. */
+function votes(streamID: string): number {
+  const dist = process.env.E2E_LIVE_DIST;
+  if (!dist) throw new Error('the global setup did not say where the app was built');
+  const db = new Database(path.join(path.dirname(dist), 'data', 'station.db'), { readonly: true, fileMustExist: true });
+  try {
+    const row = db.prepare('SELECT COUNT(*) AS n FROM "collectAudioStreamingAnalytics" WHERE streamID = ? AND feedback = ?').get(streamID, '1') as { n: number };
+    return row.n;
+  } finally {
+    db.close();
+  }
+}
+
+const player = (page: Page, stream: Rec): Locator => page.locator(`.tavi-player[data-stream-id="${stream.id}"]`);
+
+async function start(page: Page, stream: Rec): Promise<void> {
+  await player(page, stream).locator('.tavi-play-row').click();
+  await expect(player(page, stream)).toHaveAttribute('data-state', 'playing');
+}
+
+/** The position of the one element playing `url`, once it has moved past `after`. */
+async function positionPast(page: Page, url: string, after: number): Promise<number> {
+  let now = -1;
+  await expect.poll(async () => {
+    const playing = (await audioFor(page, url)).filter((a) => a.src !== null && !a.paused);
+    now = playing.length === 1 ? playing[0].currentTime : -1;
+    return now;
+  }, { timeout: 20_000 }).toBeGreaterThan(after);
+  return now;
+}
+
+test.beforeEach(async ({ page, serverOrigin }) => {
+  await installAudioProbe(page);
+  await openApp(page, serverOrigin);
+});
+
+test('a tap on the live stream really plays it, with the lock-screen controls set', async ({ page, serverOrigin }) => {
+  const { live } = await streams(serverOrigin);
+  await expect(player(page, live).locator('.tavi-prompt')).toHaveText('Press Play to Listen');
+  await start(page, live);
+  const t1 = await positionPast(page, live.streamURL, 0);
+  await positionPast(page, live.streamURL, t1 + 1);
+  await expect(player(page, live).locator('.tavi-time-played')).toHaveText(/^\d\d:\d\d$/);
+  await expect(player(page, live).locator('.tavi-wave canvas')).toHaveCount(1);
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(live.streamName);
+});
+
+test('the now-playing line shows the track the live stream carries, and follows the next track', async ({ page, serverOrigin }) => {
+  // A track lasts tens of seconds and the line is asked for every ten: wait for the real change.
+  test.setTimeout(150_000);
+  const { live } = await streams(serverOrigin);
+  await start(page, live);
+  const line = player(page, live).locator('.tavi-message');
+  await expect(line).toHaveText(new RegExp(`^(${TRACK_TITLES.map(escape).join('|')})$`));
+  const first = (await line.textContent()) ?? '';
+  await expect(line).toHaveClass(/scrolling/);
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe(first);
+  await expect(line).not.toHaveText(first, { timeout: 120_000 });
+  expect(TRACK_TITLES).toContain(await line.textContent());
+});
+
+test('starting the podcast stops and empties the live stream; the podcast pauses and resumes where it was', async ({ page, serverOrigin }) => {
+  const { live, podcast } = await streams(serverOrigin);
+  await start(page, live);
+  await positionPast(page, live.streamURL, 0);
+
+  await start(page, podcast);
+  await expect(player(page, live)).toHaveAttribute('data-state', 'idle');
+  for (const el of await audioFor(page, live.streamURL)) expect([el.paused, el.src]).toEqual([true, null]);
+
+  const before = await positionPast(page, podcast.streamURL, 3);
+  await player(page, podcast).locator('.tavi-play-row').click();
+  await expect(player(page, podcast)).toHaveAttribute('data-state', 'idle');
+  const [paused] = await audioFor(page, podcast.streamURL);
+  expect(paused.paused).toBe(true);
+  expect(paused.currentTime).toBeGreaterThanOrEqual(before);
+
+  await start(page, podcast);
+  // Resumed, not restarted: as soon as it plays again it is at (or past) the paused position.
+  const resumed = await audioFor(page, podcast.streamURL);
+  expect(resumed).toHaveLength(1);
+  expect(resumed[0].currentTime).toBeGreaterThanOrEqual(paused.currentTime);
+  await positionPast(page, podcast.streamURL, paused.currentTime);
+});
+
+test('Like shows the notice and reaches the server with the stream id; a second Like within five seconds posts nothing', async ({ page, serverOrigin }) => {
+  const { live } = await streams(serverOrigin);
+  const posted: string[] = [];
+  page.on('request', (req) => {
+    if (req.method() === 'POST' && req.url().includes('/collectAudioStreamingAnalytics')) posted.push(req.postData() ?? '');
+  });
+  const before = votes(live.id);
+  await start(page, live);
+  const like = player(page, live).locator('.tavi-like');
+  await expect(like).toHaveClass(/\bcalm\b/);
+  await like.click();
+  await expect(page.getByText('Your feedback on this audio').first()).toBeVisible();
+  await expect(like).toHaveClass(/\bdark\b/);
+  await like.click();
+  await expect.poll(() => votes(live.id)).toBe(before + 1);
+  expect(posted).toHaveLength(1);
+  const form = new URLSearchParams(posted[0]);
+  expect([form.get('streamID'), form.get('feedback'), form.get('appID')]).toEqual([live.id, '1', settings.APP_ID]);
+});
+
+function escape(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
