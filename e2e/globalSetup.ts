@@ -1,0 +1,31 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { buildApp, freePort, startStationServer } from './harness';
+
+/**
+ * Builds the demo app twice: once for the real station server, once for a CMS
+ * address where nothing listens (the "server stopped" case). Starts the server
+ * and hands both to the tests through the environment.
+ */
+export default async function globalSetup(): Promise<() => Promise<void>> {
+  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumadial-e2e-'));
+  const port = await freePort();
+  const deadPort = await freePort();
+  const liveDist = path.join(work, 'dist-live');
+  const deadDist = path.join(work, 'dist-dead');
+  // One after the other: both builds copy the shipped fonts into the same folder.
+  await buildApp(liveDist, `http://127.0.0.1:${port}`);
+  await buildApp(deadDist, `http://127.0.0.1:${deadPort}`);
+  const server = await startStationServer(port, path.join(work, 'data'), liveDist);
+
+  process.env.E2E_SERVER_ORIGIN = server.origin;
+  process.env.E2E_DEAD_CMS_DIST = deadDist;
+  process.env.E2E_LIVE_DIST = liveDist;
+
+  return async () => {
+    server.process.kill('SIGTERM');
+    await new Promise((r) => server.process.once('exit', r));
+    fs.rmSync(work, { recursive: true, force: true });
+  };
+}

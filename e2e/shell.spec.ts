@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { REPO_ROOT } from './harness';
+
+type Rec = Record<string, string>;
+const content = (name: string): Rec[] =>
+  JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'stations', 'demo', 'content', `${name}.json`), 'utf8')) as Rec[];
+const settings = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'stations', 'demo', 'app.settings.json'), 'utf8')) as Rec;
+
+/** The demo station's menu: its switched-on features, audio first and contact last, as the app's table orders them. */
+const MENU_ORDER = ['1', '6', '12', '4', '5', '3', '7', '8', '9', '10', '2'];
+function expectedMenu(): string[] {
+  const settingsById = new Map(content('returnFeaturesEnabledAndSettings').map((r) => [r.featureID, r]));
+  return content('returnFeatureSetApp')
+    .map((f) => settingsById.get(f.featureID))
+    .filter((r): r is Rec => r !== undefined && r.isActive === '1')
+    .sort((a, b) => MENU_ORDER.indexOf(a.featureID) - MENU_ORDER.indexOf(b.featureID))
+    .map((r) => r.displayName);
+}
+
+function menuSchemeName(): string {
+  const station = content('returnAppColorSchemes')[0];
+  return content('returnColorSchemes').find((s) => s.id === station.menuColorID)?.colorScheme ?? '';
+}
+
+const pageTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .screen-title').last();
+const streamRows = (page: Page) => page.locator('.stream-list > *');
+
+test('opens on the audio home screen inside the side-menu shell, with the streams', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+  await expect(page.locator('ion-menu')).toHaveCount(1);
+  await expect(page.locator('ion-menu-button')).toBeVisible();
+  const streams = content('returnActiveStreams');
+  await expect(streamRows(page)).toHaveCount(streams.length);
+  for (const s of streams) await expect(page.locator('.stream-list')).toContainText(s.streamName);
+  // The title changes from the fallback to the station's name for audio once the menu settings arrive.
+  const audio = content('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '1');
+  await expect(pageTitle(page)).toHaveText(audio?.displayName ?? 'Welcome');
+});
+
+test('the side menu lists the features in menu order, then Privacy Policy; the bars carry the station style', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  await page.locator('ion-menu-button').click();
+  const menu = page.locator('ion-menu');
+  await expect(menu.locator('ion-title')).toHaveText('Menu');
+  const entries = menu.locator('.menu-entry');
+  await expect(entries).toHaveText([...expectedMenu(), 'Privacy Policy']);
+  const bar = `bar-${menuSchemeName()}`;
+  await expect(menu.locator('ion-toolbar.menu-bar')).toHaveClass(new RegExp(`\\b${bar}\\b`));
+  await expect(page.locator('ion-toolbar.nav-bar').first()).toHaveClass(new RegExp(`\\b${bar}\\b`));
+
+  // An entry closes the menu and opens its screen as the start of the history.
+  const second = expectedMenu()[1];
+  await entries.filter({ hasText: second }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(pageTitle(page)).toHaveText(second);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeVisible();
+});
+
+test('the footer bar rotates every 30 s and its sheet opens with Learn More and Close', async ({ page, serverOrigin }) => {
+  await page.clock.install();
+  await openApp(page, serverOrigin);
+  const bar = page.locator('.custom-footer .custom-footer-headline');
+  await expect(bar).toBeVisible();
+  const first = (await bar.textContent())?.trim();
+  const headlines = content('returnCustomFooterDetails').filter((f) => f.isActive === '1').map((f) => f.adHeadline);
+  expect(headlines).toContain(first);
+  await page.clock.fastForward(30_000);
+  await expect(bar).not.toHaveText(first ?? '');
+  expect(headlines).toContain((await bar.textContent())?.trim());
+
+  const tap = page.waitForRequest((r) => r.url().endsWith('/collectCustomFooterAnalytics') && r.method() === 'POST');
+  await bar.click();
+  await tap;
+  const sheet = page.locator('ion-modal.footer-sheet');
+  await expect(sheet.getByText('Learn More')).toBeVisible();
+  await expect(sheet.getByText('Close')).toBeVisible();
+  await sheet.getByText('Close').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test('pull to refresh reloads the streams', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  const area = page.locator('ion-content').first();
+  const box = await area.boundingBox();
+  if (!box) throw new Error('no content area');
+  const reload = page.waitForRequest((r) => r.url().includes('/returnActiveStreams/'));
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 20);
+  await page.mouse.down();
+  for (let y = 40; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
+  await expect(page.getByText('Pull to refresh...')).toBeVisible();
+  await page.mouse.up();
+  await reload;
+  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+  await expect(streamRows(page)).toHaveCount(content('returnActiveStreams').length);
+});
+
+test('with the station server stopped the app shows the error screen', async ({ page, deadCmsOrigin }) => {
+  await page.goto(deadCmsOrigin);
+  await expect(page).toHaveURL(`${deadCmsOrigin}/app/error`);
+  const screen = page.locator('.error-screen');
+  await expect(screen.locator('.screen-title')).toHaveText('Error');
+  await expect(screen.locator('.failure-heading')).toHaveText("Sorry... It's not you.  It's us.", { useInnerText: false });
+  await expect(screen.locator('.failure-text')).toHaveText(
+    `Please try restarting the app.  If that doesn't work then send an email to ${settings.SUPPORT_EMAIL} and we will start working on it right away.  Sorry for the inconvience.`,
+    { useInnerText: false },
+  );
+  await expect(screen.locator('img.failure-picture')).toHaveAttribute('src', '/img/error/error.png');
+  expect(await screen.locator('img.failure-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(screen.getByText('Restart')).toBeVisible();
+  await expect(screen.locator('.back-button')).toHaveCount(0);
+  // The overlay goes once the stream list has failed too.
+  await expect(page.locator('ion-loading')).toBeHidden();
+});
+
+test('offline gives the no-connection screen; Restart online starts again on the audio screen', async ({ page, context, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  const entry = (n: number) => page.locator('ion-menu .menu-entry').nth(n);
+  const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  // Visit a second screen online, back to audio, then offline: entering the kept screen again checks the network.
+  await openMenu();
+  await entry(1).click();
+  await expect(page).not.toHaveURL(/\/app\/audio$/);
+  const second = page.url();
+  await openMenu();
+  await entry(0).click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+  await context.setOffline(true);
+  await openMenu();
+  await entry(1).click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/noconnection`);
+  expect(second).not.toBe(page.url());
+  const screen = page.locator('.noconnection-screen');
+  await expect(screen.locator('.screen-title')).toHaveText('No Connection');
+  await expect(screen.locator('.failure-heading')).toHaveText('This app requires an internet connection to operate.');
+  await expect(screen.locator('.failure-text')).toHaveText('Please connect to the internetand restart the app.', { useInnerText: false });
+  await expect(screen.locator('img.failure-picture')).toHaveAttribute('src', '/img/noconnection/no-signal.png');
+  await expect(screen.locator('.back-button')).toHaveCount(0);
+
+  // Offline, Restart keeps the no-connection screen.
+  await screen.getByText('Restart').click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/noconnection`);
+
+  await context.setOffline(false);
+  await screen.getByText('Restart').click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+  await expect(page.locator('.stream-list')).toBeVisible();
+});
+
+for (const address of ['/app/nothing-here', '/somewhere/else', '/app']) {
+  test(`an unknown address ${address} lands on the audio home screen`, async ({ page, serverOrigin }) => {
+    await openApp(page, serverOrigin, address);
+    await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+  });
+}
