@@ -63,7 +63,7 @@ test('the side menu lists the features in menu order, then Privacy Policy; the b
 test('the footer bar rotates every 30 s and its sheet opens with Learn More and Close', async ({ page, serverOrigin }) => {
   await page.clock.install();
   await openApp(page, serverOrigin);
-  const bar = page.locator('.custom-footer .custom-footer-headline');
+  const bar = page.locator('.custom-footer-bar .custom-footer-headline');
   await expect(bar).toBeVisible();
   const first = (await bar.textContent())?.trim();
   const headlines = content('returnCustomFooterDetails').filter((f) => f.isActive === '1').map((f) => f.adHeadline);
@@ -75,7 +75,7 @@ test('the footer bar rotates every 30 s and its sheet opens with Learn More and 
   const tap = page.waitForRequest((r) => r.url().endsWith('/collectCustomFooterAnalytics') && r.method() === 'POST');
   await bar.click();
   await tap;
-  const sheet = page.locator('ion-modal.footer-sheet');
+  const sheet = page.locator('.custom-footer-sheet');
   await expect(sheet.getByText('Learn More')).toBeVisible();
   await expect(sheet.getByText('Close')).toBeVisible();
   await sheet.getByText('Close').click();

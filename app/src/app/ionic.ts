@@ -3,7 +3,6 @@ import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineFooter } from '@ionic/core/components/ion-footer.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
@@ -15,7 +14,6 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
-import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 import '@ionic/core/css/core.css';
@@ -32,8 +30,8 @@ export function setupIonic(): void {
   done = true;
   initialize();
   for (const define of [
-    defineApp, defineMenu, defineMenuButton, defineHeader, defineFooter, defineToolbar, defineButtons, defineButton,
+    defineApp, defineMenu, defineMenuButton, defineHeader, defineToolbar, defineButtons, defineButton,
     defineTitle, defineContent, defineRefresher, defineRefresherContent, defineList, defineItem, defineLabel,
-    defineLoading, defineModal, defineIcon,
+    defineLoading, defineIcon,
   ]) define();
 }
