@@ -72,8 +72,10 @@ describe('live stream', () => {
   it('interleaves StreamTitle metadata every icy-metaint bytes and announces the track change', async () => {
     const titles = TRACKS.map((t) => `${t.artist} - ${t.title}`);
     const { res, body } = await readLive({ 'Icy-MetaData': '1' }, (b) => {
-      const seen = new Set(splitIcy(b).metas.map(parseStreamTitle).filter((t) => t !== null));
-      return titles.every((t) => seen.has(t));
+      const { metas, audio } = splitIcy(b);
+      const seen = new Set(metas.map(parseStreamTitle).filter((t) => t !== null));
+      // Read on until whole frames of both tracks are in, not only the block announcing the second.
+      return titles.every((t) => seen.has(t)) && audio.length > FRAME_BYTES * (TRACKS[0].frames + 2);
     });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('audio/mpeg');
@@ -96,6 +98,14 @@ describe('live stream', () => {
     expect(res.headers['icy-metaint']).toBeUndefined();
     expect(res.headers['content-type']).toBe('audio/mpeg');
     expect(frameMarkers(body).length).toBeGreaterThanOrEqual(30);
+  });
+
+  it('answers HEAD with the stream headers and no body', async () => {
+    const res = await app.inject({ method: 'HEAD', url: '/media/demo/live', headers: { 'icy-metadata': '1' } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('audio/mpeg');
+    expect(res.headers['icy-metaint']).toBe(String(METAINT));
+    expect(res.rawPayload).toHaveLength(0);
   });
 
   it('answers 404 for a station without a live cycle and for a name that is not a station name', async () => {
