@@ -34,7 +34,7 @@ function run(cmd: string, args: string[], opts: { cwd: string; env: NodeJS.Proce
 /** The demo app built for a CMS at `cmsOrigin` (the outside services on the same origin). */
 export async function buildApp(outDir: string, cmsOrigin: string): Promise<void> {
   const vite = path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
-  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: path.join(REPO_ROOT, 'app'),
     env: { ...process.env, STATION: 'demo', CMS_BASE_URL: cmsOrigin, FORECAST_URL: cmsOrigin, CONVERSION_URL: cmsOrigin },
   });
@@ -56,6 +56,7 @@ export async function startStationServer(port: number, dataDir: string, appDist:
       DATABASE_PATH: path.join(dataDir, 'station.db'),
       UPLOADS_DIR: path.join(dataDir, 'uploads'),
       APP_DIST: appDist,
+      PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG: '0',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -75,7 +76,7 @@ export async function startStationServer(port: number, dataDir: string, appDist:
 
 async function answers(url: string): Promise<boolean> {
   try {
-    const res = await fetch(url);
+    const res = await fetch(url, { headers: { accept: 'text/html' } });
     return res.ok;
   } catch {
     return false;

@@ -82,21 +82,30 @@ test('the footer bar rotates every 30 s and its sheet opens with Learn More and 
   await expect(sheet).toHaveCount(0);
 });
 
-test('pull to refresh reloads the streams', async ({ page, serverOrigin }) => {
-  await openApp(page, serverOrigin);
-  const area = page.locator('ion-content').first();
-  const box = await area.boundingBox();
-  if (!box) throw new Error('no content area');
-  const reload = page.waitForRequest((r) => r.url().includes('/returnActiveStreams/'));
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 20);
-  await page.mouse.down();
-  for (let y = 40; y <= 260; y += 20) await page.mouse.move(x, box.y + y);
-  await expect(page.getByText('Pull to refresh...')).toBeVisible();
-  await page.mouse.up();
-  await reload;
-  await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
-  await expect(streamRows(page)).toHaveCount(content('returnActiveStreams').length);
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('pull to refresh reloads the streams', async ({ page, serverOrigin }) => {
+    await openApp(page, serverOrigin);
+    const box = await page.locator('#menu-content ion-content').first().boundingBox();
+    if (!box) throw new Error('no content area');
+    const reload = page.waitForRequest((r) => r.url().includes('/returnActiveStreams/'));
+    const cdp = await page.context().newCDPSession(page);
+    const x = box.x + box.width / 2;
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
+    // A finger pulling down past the start threshold and holding there, one move per frame.
+    await touch('touchStart', 10);
+    for (let y = 20; y <= 100; y += 5) {
+      await touch('touchMove', y);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await expect(page.getByText('Pull to refresh...')).toBeVisible();
+    await touch('touchEnd', 100);
+    await reload;
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(streamRows(page)).toHaveCount(content('returnActiveStreams').length);
+  });
 });
 
 test('with the station server stopped the app shows the error screen', async ({ page, deadCmsOrigin }) => {
@@ -111,7 +120,7 @@ test('with the station server stopped the app shows the error screen', async ({ 
   );
   await expect(screen.locator('img.failure-picture')).toHaveAttribute('src', '/img/error/error.png');
   expect(await screen.locator('img.failure-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(screen.getByText('Restart')).toBeVisible();
+  await expect(screen.locator('.restart-button')).toBeVisible();
   await expect(screen.locator('.back-button')).toHaveCount(0);
   // The overlay goes once the stream list has failed too.
   await expect(page.locator('ion-loading')).toBeHidden();
@@ -142,11 +151,11 @@ test('offline gives the no-connection screen; Restart online starts again on the
   await expect(screen.locator('.back-button')).toHaveCount(0);
 
   // Offline, Restart keeps the no-connection screen.
-  await screen.getByText('Restart').click();
+  await screen.locator('.restart-button').click();
   await expect(page).toHaveURL(`${serverOrigin}/app/noconnection`);
 
   await context.setOffline(false);
-  await screen.getByText('Restart').click();
+  await screen.locator('.restart-button').click();
   await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
   await expect(page.locator('.stream-list')).toBeVisible();
 });
