@@ -2,8 +2,8 @@ import { fileURLToPath } from 'node:url';
 import path from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
-import { stationSettingsPlugin } from './build/settingsPlugin';
-import { copyFonts } from './build/copy-fonts';
+import { stationSettingsPlugin } from './build/settingsPlugin.ts';
+import { copyFonts } from './build/copy-fonts.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const stationsDir = path.resolve(appDir, '..', 'stations');

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppBuildSettings } from '@lumadial/protocol';
-import { ENV_OVERRIDABLE, SettingsError, validateSettings } from '../src/app/settings';
+import { ENV_OVERRIDABLE, SettingsError, validateSettings } from '../src/app/settings.ts';
 
 export const DEFAULT_STATION = 'demo';
 export const SETTINGS_FILE = 'app.settings.json';
