@@ -19,6 +19,7 @@ import type { NowPlayingSource } from './cms/context';
 import { NowPlaying } from './media/nowPlaying';
 import { localFeedReader, mediaRoutes } from './media/routes';
 import { conversionRoutes } from './conversion/routes';
+import { forecastRoutes } from './forecast/routes';
 import { expandBase } from './cms/context';
 
 export interface ServerParts {
@@ -27,6 +28,8 @@ export interface ServerParts {
   /** Where log lines go when logging is on (standard output by default). */
   logStream?: Writable;
 }
+
+const CLOSE_GRACE_MS = 2000;
 
 /** Paths the built app never owns, so an unknown one is a plain 404 and not the app's page. */
 const API_PREFIXES = [INDEX_PREFIX, '/media/', '/feeds/', '/forecast/', '/v1/', '/backgrounds/', '/sounds/'];
@@ -60,7 +63,11 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   const store = parts.store ?? new SqliteStore(settings.databasePath);
   const nowPlaying: NowPlayingSource = parts.nowPlaying ?? new NowPlaying();
   // A title read may be listening to this very server's live stream: end it before connections are awaited.
-  app.addHook('preClose', async () => nowPlaying.close());
+  app.addHook('preClose', async () => {
+    nowPlaying.close();
+    // A listener that paused a download holds its connection open for good; closing waits a little, then cuts.
+    setTimeout(() => app.server.closeAllConnections(), CLOSE_GRACE_MS).unref();
+  });
   app.addHook('onClose', async () => store.close());
 
   const report = await importWhenNew(store, settings.stationsDir);
@@ -96,6 +103,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     isListedFeed: async (url) => (await store.feedUrls()).some((u) => expandBase(u, baseUrl()) === url),
     fetchLocal: (url) => localFeedReader(settings.stationsDir, baseUrl())(url),
   });
+  await app.register(forecastRoutes, { key: serviceKey(settings, 'FORECAST_KEY') });
 
   const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
   if (appDist) await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });

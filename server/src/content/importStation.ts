@@ -106,20 +106,19 @@ export async function importStation(store: Store, folder: string): Promise<Impor
   return { name: content.name, appId: content.appId, replaced, pictures: Object.keys(content.pictures).length };
 }
 
-/** Station folders under a directory: those holding app.settings.json. */
+/** Station folders under a directory: those holding app.settings.json (linked folders count too). */
 export async function stationFolders(dir: string): Promise<string[]> {
-  let entries: import('node:fs').Dirent[];
+  let names: string[];
   try {
-    entries = await fs.readdir(dir, { withFileTypes: true });
+    names = await fs.readdir(dir);
   } catch {
     return [];
   }
   const out: string[] = [];
-  for (const e of entries.filter((d) => d.isDirectory()).sort((a, b) => a.name.localeCompare(b.name))) {
-    const folder = path.join(dir, e.name);
+  for (const name of names.sort((a, b) => a.localeCompare(b))) {
+    const folder = path.join(dir, name);
     try {
-      await fs.access(path.join(folder, 'app.settings.json'));
-      out.push(folder);
+      if ((await fs.stat(path.join(folder, 'app.settings.json'))).isFile()) out.push(folder);
     } catch {
       // not a station
     }
