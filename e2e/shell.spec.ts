@@ -48,6 +48,9 @@ test('the side menu lists the features in menu order, then Privacy Policy; the b
   await expect(menu.locator('ion-title')).toHaveText('Menu');
   const entries = menu.locator('.menu-entry');
   await expect(entries).toHaveText([...expectedMenu(), 'Privacy Policy']);
+  // Every icon code the demo station uses has its own icon.
+  await expect(menu.locator('.menu-entry ion-icon')).toHaveCount(expectedMenu().length);
+  await expect(menu.locator('.menu-entry ion-icon[name="apps-outline"]')).toHaveCount(0);
   const bar = `bar-${menuSchemeName()}`;
   await expect(menu.locator('ion-toolbar.menu-bar')).toHaveClass(new RegExp(`\\b${bar}\\b`));
   await expect(page.locator('ion-toolbar.nav-bar').first()).toHaveClass(new RegExp(`\\b${bar}\\b`));

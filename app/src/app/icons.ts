@@ -75,6 +75,7 @@ const CODES: Record<string, string> = {
   people: 'people-outline',
   'person-stalker': 'people-outline',
   share: 'share-social-outline',
+  'share-social': 'share-social-outline',
   'social-facebook': 'share-social-outline',
   'social-twitter': 'share-social-outline',
   world: 'globe-outline',
