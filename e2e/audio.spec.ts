@@ -127,6 +127,49 @@ test('Like shows the notice and reaches the server with the stream id; a second 
   expect([form.get('streamID'), form.get('feedback'), form.get('appID')]).toEqual([live.id, '1', settings.APP_ID]);
 });
 
+test.describe('on a touch screen', () => {
+  test.use({ hasTouch: true });
+
+  test('pull to refresh stops the playing stream at once, before the new list arrives', async ({ page, serverOrigin }) => {
+    const { live } = await streams(serverOrigin);
+    await start(page, live);
+    await positionPast(page, live.streamURL, 0);
+
+    // Hold the new list back until the stop has been seen.
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => { release = resolve; });
+    let asked = false;
+    await page.route('**/returnActiveStreams/**', async (route) => {
+      asked = true;
+      await held;
+      await route.continue();
+    });
+    await pull(page);
+    await expect.poll(() => asked).toBe(true);
+    await expect(player(page, live)).toHaveAttribute('data-state', 'idle');
+    for (const el of await audioFor(page, live.streamURL)) expect([el.paused, el.src]).toEqual([true, null]);
+    release();
+    await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(player(page, live).locator('.tavi-prompt')).toHaveText('Press Play to Listen');
+  });
+});
+
+/** A finger pulling the home screen down past the refresher's threshold, one move per frame. */
+async function pull(page: Page): Promise<void> {
+  const box = await page.locator('#menu-content ion-content').first().boundingBox();
+  if (!box) throw new Error('no content area');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
+  await touch('touchStart', 10);
+  for (let y = 20; y <= 100; y += 5) {
+    await touch('touchMove', y);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  await touch('touchEnd', 100);
+}
+
 function escape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
