@@ -15,12 +15,11 @@ import { fileRoutes } from './cms/files';
 import { originMatcher } from './cms/cors';
 import { installErrorHandling } from './cms/errors';
 import { logSerializers } from './cms/redact';
-import type { NowPlayingSource } from './cms/context';
+import { expandBase, type NowPlayingSource } from './cms/context';
 import { NowPlaying } from './media/nowPlaying';
 import { localFeedReader, mediaRoutes } from './media/routes';
 import { conversionRoutes } from './conversion/routes';
 import { forecastRoutes } from './forecast/routes';
-import { expandBase } from './cms/context';
 
 export interface ServerParts {
   store?: Store;
@@ -70,7 +69,13 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   });
   app.addHook('onClose', async () => store.close());
 
-  const report = await importWhenNew(store, settings.stationsDir);
+  let report: Awaited<ReturnType<typeof importWhenNew>>;
+  try {
+    report = await importWhenNew(store, settings.stationsDir);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
   for (const s of report.imported) app.log.info(`imported station ${s.name} (APP_ID ${s.appId})`);
   for (const r of report.refused) {
     app.log.error(`station folder ${r.folder} not imported: ${r.reason}`);
