@@ -28,8 +28,9 @@ export const test = base.extend<LumadialFixtures>({
 
 export { expect };
 
-/** Opens the app at an address of the station server and waits for the streams. */
+/** Opens the app at an address of the station server and waits for the streams, with the loading overlay gone. */
 export async function openApp(page: Page, origin: string, address = '/'): Promise<void> {
   await page.goto(origin + address);
   await expect(page.locator('.stream-list')).toBeVisible();
+  await expect(page.locator('ion-loading')).toBeHidden();
 }

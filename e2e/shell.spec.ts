@@ -29,7 +29,19 @@ const pageTitle = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) 
 const streamRows = (page: Page) => page.locator('.stream-list > *');
 
 test('opens on the audio home screen inside the side-menu shell, with the streams', async ({ page, serverOrigin }) => {
-  await openApp(page, serverOrigin);
+  // Hold the stream list until the loading overlay has been seen.
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => { letThrough = resolve; });
+  await page.route('**/returnActiveStreams/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(serverOrigin);
+  await expect(page.locator('ion-loading')).toBeVisible();
+  await expect(page.locator('ion-loading')).toContainText('Loading...');
+  letThrough();
+  await expect(page.locator('.stream-list')).toBeVisible();
+  await expect(page.locator('ion-loading')).toBeHidden();
   await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
   await expect(page.locator('ion-menu')).toHaveCount(1);
   await expect(page.locator('ion-menu-button')).toBeVisible();
