@@ -137,6 +137,11 @@ test('with the station server stopped the app shows the error screen', async ({ 
   expect(await screen.locator('img.failure-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(screen.locator('.restart-button')).toBeVisible();
   await expect(screen.locator('.back-button')).toHaveCount(0);
+  // Reached from the audio screen: the side menu cannot be opened here.
+  await expect(screen.locator('ion-menu-button')).toHaveCount(0);
+  expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled?: boolean }) => m.disabled)).toBe(true);
+  // The colour schemes failed: the default menu scheme's bar style.
+  await expect(screen.locator('ion-toolbar.nav-bar')).toHaveClass(/\bbar-positive\b/);
   // The overlay goes once the stream list has failed too.
   await expect(page.locator('ion-loading')).toBeHidden();
 });
