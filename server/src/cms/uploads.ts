@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
@@ -38,9 +37,12 @@ const isServerFault = (e: unknown): boolean => typeof e === 'object' && e !== nu
 async function receiveFile(part: MultipartFile, tmpDir: string): Promise<Received> {
   const tmp = path.join(tmpDir, `${randomUUID()}.part`);
   const probe = new Probe();
+  // Opened before the body flows, so a body that breaks off cannot leave a file created after the clean-up.
+  const fh = await fsp.open(tmp, 'wx');
   try {
-    await pipeline(part.file, probe, fs.createWriteStream(tmp, { flags: 'wx' }));
+    await pipeline(part.file, probe, fh.createWriteStream());
   } catch (e) {
+    await fh.close().catch(() => {});
     await fsp.rm(tmp, { force: true });
     throw e;
   }
