@@ -1,0 +1,16 @@
+// `npm start`: build the demo app against the address this server will have, then serve both on one port.
+import { spawnSync } from 'node:child_process';
+
+const port = process.env.PORT || '8100';
+const base = (process.env.PUBLIC_URL || `http://localhost:${port}`).replace(/\/+$/, '');
+const env = { ...process.env, PORT: port };
+// The demo's CMS, forecast and conversion services all live on this one server.
+for (const name of ['CMS_BASE_URL', 'FORECAST_URL', 'CONVERSION_URL']) env[name] ||= base;
+
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const run = (args) => {
+  const r = spawnSync(npm, args, { stdio: 'inherit', env });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+};
+run(['run', 'build', '-w', 'app']);
+run(['run', 'start', '-w', 'server']);
