@@ -19,7 +19,11 @@ export interface BroadcastOptions {
   epochMs?: number;
   /** How often frames are handed out. */
   tickMs?: number;
-  /** Audio already played that a new listener gets at once, so the player starts without waiting. */
+  /**
+   * Audio already played that a new listener gets at once, so the player starts without waiting.
+   * Chromium holds back "playing" until it has probed about 64 KB of MP3 (Icecast's usual burst
+   * size too): 8 s at the demo's 64 kbit/s. With a 2 s burst a tap took over 2 s to sound.
+   */
   burstMs?: number;
 }
 
@@ -60,7 +64,7 @@ export class Broadcast {
     this.epochMs = opts.epochMs ?? 0;
     this.tickMs = opts.tickMs ?? 100;
     const frameMs = t / this.frames.length;
-    this.burstFrames = Math.max(1, Math.ceil((opts.burstMs ?? 2000) / frameMs));
+    this.burstFrames = Math.max(1, Math.ceil((opts.burstMs ?? 8000) / frameMs));
     this.maxCatchUpFrames = Math.ceil(10000 / frameMs);
   }
 
