@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, pullDown, test } from './fixtures';
 import { REPO_ROOT } from './harness';
 import { audioFor, installAudioProbe } from './audioProbe';
 
@@ -144,7 +144,7 @@ test.describe('on a touch screen', () => {
       await held;
       await route.continue();
     });
-    await pull(page);
+    await pullDown(page);
     await expect.poll(() => asked).toBe(true);
     await expect(player(page, live)).toHaveAttribute('data-state', 'idle');
     for (const el of await audioFor(page, live.streamURL)) expect([el.paused, el.src]).toEqual([true, null]);
@@ -153,22 +153,6 @@ test.describe('on a touch screen', () => {
     await expect(player(page, live).locator('.tavi-prompt')).toHaveText('Press Play to Listen');
   });
 });
-
-/** A finger pulling the home screen down past the refresher's threshold, one move per frame. */
-async function pull(page: Page): Promise<void> {
-  const box = await page.locator('#menu-content ion-content').first().boundingBox();
-  if (!box) throw new Error('no content area');
-  const cdp = await page.context().newCDPSession(page);
-  const x = box.x + box.width / 2;
-  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
-  await touch('touchStart', 10);
-  for (let y = 20; y <= 100; y += 5) {
-    await touch('touchMove', y);
-    await page.evaluate(() => new Promise(requestAnimationFrame));
-  }
-  await touch('touchEnd', 100);
-}
 
 function escape(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -34,3 +34,23 @@ export async function openApp(page: Page, origin: string, address = '/'): Promis
   await expect(page.locator('.stream-list')).toBeVisible();
   await expect(page.locator('ion-loading')).toBeHidden();
 }
+
+/**
+ * A finger pulling the home screen down past the refresher's threshold, one move per frame.
+ * `whileHeld` runs before the finger lets go (the pull indicator is on screen then).
+ */
+export async function pullDown(page: Page, whileHeld?: () => Promise<void>): Promise<void> {
+  const box = await page.locator('#menu-content ion-content').first().boundingBox();
+  if (!box) throw new Error('no content area');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
+  await touch('touchStart', 10);
+  for (let y = 20; y <= 100; y += 5) {
+    await touch('touchMove', y);
+    await page.evaluate(() => new Promise(requestAnimationFrame));
+  }
+  if (whileHeld) await whileHeld();
+  await touch('touchEnd', 100);
+}

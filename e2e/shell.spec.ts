@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, pullDown, test } from './fixtures';
 import { REPO_ROOT } from './harness';
 
 type Rec = Record<string, string>;
@@ -102,21 +102,8 @@ test.describe('on a touch screen', () => {
 
   test('pull to refresh reloads the streams', async ({ page, serverOrigin }) => {
     await openApp(page, serverOrigin);
-    const box = await page.locator('#menu-content ion-content').first().boundingBox();
-    if (!box) throw new Error('no content area');
     const reload = page.waitForRequest((r) => r.url().includes('/returnActiveStreams/'));
-    const cdp = await page.context().newCDPSession(page);
-    const x = box.x + box.width / 2;
-    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
-      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: box.y + y }] });
-    // A finger pulling down past the start threshold and holding there, one move per frame.
-    await touch('touchStart', 10);
-    for (let y = 20; y <= 100; y += 5) {
-      await touch('touchMove', y);
-      await page.evaluate(() => new Promise(requestAnimationFrame));
-    }
-    await expect(page.getByText('Pull to refresh...')).toBeVisible();
-    await touch('touchEnd', 100);
+    await pullDown(page, () => expect(page.getByText('Pull to refresh...')).toBeVisible());
     await reload;
     await expect(page.locator('ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(streamRows(page)).toHaveCount(content('returnActiveStreams').length);
