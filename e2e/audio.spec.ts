@@ -67,6 +67,9 @@ test('a tap on the live stream really plays it, with the lock-screen controls se
   await expect(player(page, live).locator('.tavi-time-played')).toHaveText(/^\d\d:\d\d$/);
   await expect(player(page, live).locator('.tavi-wave canvas')).toHaveCount(1);
   await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist)).toBe(live.streamName);
+  const artwork = await page.evaluate(() => navigator.mediaSession.metadata?.artwork[0]?.src ?? '');
+  expect(artwork).toMatch(/\/station-logo\.jpg$/);
+  expect((await page.request.get(artwork)).headers()['content-type']).toBe('image/jpeg');
 });
 
 test('the now-playing line shows the track the live stream carries, and follows the next track', async ({ page, serverOrigin }) => {

@@ -147,6 +147,11 @@ background 1920x1080 background16x9
 background 1280x800 background8x5
 background 1024x768 background4x3
 
+# --- station picture: square, for the lock screen's now-playing artwork -------
+convert -size 512x512 -define gradient:angle=135 gradient:'#1f3b73-#c2527a' \
+  -gravity center -font "$FONT_BOLD" -pointsize 78 -interline-spacing 12 -fill '#ffffffe6' \
+  -annotate +0+0 "Lumadial\nDemo FM" -strip -quality 80 "$IMAGES/station-logo.jpg"
+
 # --- content pictures: events, places, footers, a notification ---------------
 picture() {
   local name="$1" from="$2" to="$3" label="$4"

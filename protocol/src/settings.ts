@@ -30,6 +30,11 @@ export interface AppBuildSettings {
   CONVERSION_KEY: string;
   /** Scheme and host of the map-search service. */
   MAP_SEARCH_URL: string;
+  /**
+   * Optional: the station's picture for the lock screen's now-playing controls,
+   * a web address or a path on the CMS base address.
+   */
+  STATION_ARTWORK_URL?: string;
 }
 
 export type AppBuildSettingName = keyof AppBuildSettings;

@@ -47,7 +47,14 @@ export const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> =
   CONVERSION_URL: ORIGIN,
   CONVERSION_KEY: pattern(/^[a-z0-9]{40}$/, '40 lower-case letters and digits'),
   MAP_SEARCH_URL: ORIGIN,
+  STATION_ARTWORK_URL: {
+    describe: 'an http or https web address, or a path beginning with "/" on the CMS base address',
+    test: (v) => parseWebUrl(v) !== null || /^\/[^/\\]/.test(v),
+  },
 };
+
+/** Settings a station may leave out. */
+const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL'];
 
 export const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
 
@@ -75,6 +82,7 @@ export function validateSettings(raw: unknown, source = 'the settings file'): Ap
   for (const name of SETTING_NAMES) {
     const value = given[name];
     const form = SETTING_FORMS[name];
+    if (value === undefined && OPTIONAL_SETTINGS.includes(name)) continue;
     if (value === undefined) problems.push(`${name} is missing (must be ${form.describe})`);
     else if (typeof value !== 'string') problems.push(`${name} must be a text: ${form.describe}`);
     else if (!form.test(value)) problems.push(`${name} must be ${form.describe}`);
@@ -86,6 +94,8 @@ export function validateSettings(raw: unknown, source = 'the settings file'): Ap
   }
   if (problems.length > 0) throw new SettingsError(problems, source);
   const settings = {} as AppBuildSettings;
-  for (const name of SETTING_NAMES) settings[name] = given[name] as string;
+  for (const name of SETTING_NAMES) {
+    if (given[name] !== undefined) settings[name] = given[name] as string;
+  }
   return settings;
 }

@@ -6,7 +6,8 @@ import { createTestContext, type TestContext } from '../platform/test/testContex
 import { MediaPlayerDouble } from '../platform/test/mediaPlayer.double';
 import { FakeDevice } from '../platform/test/device.fake';
 import { audioService } from './audiostreaming.service';
-import { createTaviAudioPlayer, FEEDBACK_TOAST, type TaviAudioPlayer } from './audiostreaming.directives';
+import { createTaviAudioPlayer, FEEDBACK_TOAST, stationArtwork, type TaviAudioPlayer } from './audiostreaming.directives';
+import { TEST_SETTINGS } from '../platform/test/testSettings';
 import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
 
 /** A CMS on a loopback port that answers the now-playing read with what the test sets, and keeps the posts. */
@@ -428,5 +429,15 @@ describe('lock-screen controls', () => {
     podMedia.report('paused');
     expect(session.metadata?.artist).toBe('Rock FM');
     expect(session.handlers?.seekforward).toBeNull();
+  });
+});
+
+describe('the station picture on the lock screen', () => {
+  it.each([
+    [undefined, undefined],
+    ['/media/demo/images/station-logo.jpg', `${TEST_SETTINGS.CMS_BASE_URL}/media/demo/images/station-logo.jpg`],
+    ['https://pictures.example.org/logo.png', 'https://pictures.example.org/logo.png'],
+  ])('%s gives %s', (setting, expected) => {
+    expect(stationArtwork({ ...TEST_SETTINGS, STATION_ARTWORK_URL: setting })).toBe(expected);
   });
 });

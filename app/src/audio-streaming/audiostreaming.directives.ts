@@ -44,10 +44,11 @@ interface Handles {
   unwatch: (() => void) | null;
 }
 
-/** A station picture for the lock screen, where the build settings name one. */
+/** A station picture for the lock screen, where the build settings name one; a path is on the CMS. */
 export function stationArtwork(settings: AppBuildSettings): string | undefined {
-  const url = (settings as AppBuildSettings & { STATION_ARTWORK_URL?: unknown }).STATION_ARTWORK_URL;
-  return typeof url === 'string' && url !== '' ? url : undefined;
+  const url = settings.STATION_ARTWORK_URL;
+  if (!url) return undefined;
+  return url.startsWith('/') ? settings.CMS_BASE_URL + url : url;
 }
 
 /**
