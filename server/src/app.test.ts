@@ -68,6 +68,12 @@ describe('logs', () => {
     ['/forecast/0123456789abcdef/40.7,-74.0', '/forecast/***/40.7,-74.0'],
     ['/v1/api.json?rss_url=http%3A%2F%2Fx&api_key=secret', '/v1/api.json?rss_url=http%3A%2F%2Fx&api_key=***'],
     ['/index.php/Appinterface/collectContactTextData', '/index.php/Appinterface/collectContactTextData'],
+    // Misspelt addresses still hide the key, wherever it stands.
+    [`/index.php/Appinterface/returnActiveStreams/101/${ALPHA.key}/`, '/index.php/Appinterface/returnActiveStreams/101/***/'],
+    [`/index.php/appinterface/returnColorSchemes/${ALPHA.key}/extra`, '/index.php/appinterface/returnColorSchemes/***/***'],
+    [`/index.php/Appinterface/${ALPHA.key}`, '/index.php/Appinterface/***'],
+    [`//INDEX.PHP/Appinterface/returnActiveStreams/101/${ALPHA.key}`, '//INDEX.PHP/Appinterface/returnActiveStreams/101/***'],
+    ['/forecast//0123456789abcdef/40.7,-74.0/', '/forecast//***/40.7,-74.0/'],
   ])('redacts %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
   });
@@ -80,6 +86,7 @@ describe('logs', () => {
       await fetch(`${s.base}/index.php/Appinterface/returnActiveStreams/%zz/${ALPHA.key}`);
       await fetch(`${s.base}/index.php/Appinterface/returnActiveStreams/${'9'.repeat(300)}/${ALPHA.key}`);
       await fetch(`${s.base}/index.php/Appinterface/returnNothing/${ALPHA.key}`);
+      await fetch(`${s.base}/index.php/Appinterface/returnActiveStreams/${ALPHA.appId}/${ALPHA.key}/`);
       await postForm(s.base, 'collectContactTextData', { appID: '101', message: 'hi', app_cms_key: ALPHA.key });
       await postForm(s.base, 'collectContactTextData', { appID: '101', message: 'hi', app_cms_key: BETA.key });
       await fetch(`${s.base}/forecast/${'f'.repeat(32)}/1,2`);

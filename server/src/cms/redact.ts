@@ -1,25 +1,28 @@
-import { INDEX_PREFIX } from '@lumadial/protocol';
+import { POSTS, READS, UPLOADS } from '@lumadial/protocol';
+import { DECIMAL_ID } from './context';
 
 const HIDDEN = '***';
 
+/** The words a CMS address is made of; any other segment of one may be a key, wherever it stands. */
+const CMS_WORDS = new Set<string>([...[...READS, ...POSTS, ...UPLOADS].flatMap((m) => [m.segment, m.method])]);
+/** Forecast addresses keep only their "lat,long" segment. */
+const LAT_LONG = /^[-+\d.]*,[-+\d.]*$/;
+
 /**
- * A request address fit for a log line: the CMS key (last argument of every
- * read), the forecast key (first segment after /forecast/) and any query
- * value whose name mentions a key are replaced.
+ * A request address fit for a log line: in a CMS address every segment that
+ * is neither a catalogue word nor a decimal id (so the CMS key), in a forecast
+ * address everything but the place (so the forecast key), and any query value
+ * whose name mentions a key are replaced.
  */
 export function redactUrl(url: string): string {
   const q = url.indexOf('?');
   let pathPart = q < 0 ? url : url.slice(0, q);
   const query = q < 0 ? '' : url.slice(q + 1);
-  if (pathPart.startsWith(INDEX_PREFIX)) {
-    const parts = pathPart.split('/');
-    // "", "index.php", segment, method, args...: only arguments can be keys.
-    if (parts.length > 4) parts[parts.length - 1] = HIDDEN;
-    pathPart = parts.join('/');
-  } else if (pathPart.startsWith('/forecast/')) {
-    const parts = pathPart.split('/');
-    if (parts.length > 2) parts[2] = HIDDEN;
-    pathPart = parts.join('/');
+  // Misspelt addresses too (a trailing "/", an extra argument, another case): the key need not be last.
+  if (/^\/+index\.php\//i.test(pathPart)) {
+    pathPart = pathPart.split('/').map((p) => (p === '' || /^index\.php$/i.test(p) || CMS_WORDS.has(p) || DECIMAL_ID.test(p) ? p : HIDDEN)).join('/');
+  } else if (/^\/+forecast\//i.test(pathPart)) {
+    pathPart = pathPart.split('/').map((p) => (p === '' || /^forecast$/i.test(p) || LAT_LONG.test(p) ? p : HIDDEN)).join('/');
   }
   if (q < 0) return pathPart;
   const redacted = query.split('&').map((pair) => {
@@ -39,7 +42,7 @@ type LoggedRequest = {
 };
 
 const scrub = (text: string | undefined): string | undefined =>
-  text?.replace(/\/(?:index\.php|forecast)\/[^\s'"]*/g, (m) => redactUrl(m));
+  text?.replace(/\/+(?:index\.php|forecast)\/[^\s'"]*/gi, (m) => redactUrl(m));
 
 /** Fastify logger serializers: the request line only, never a body or header. */
 export const logSerializers = {
