@@ -69,6 +69,17 @@ async function syncFile(file: string): Promise<void> {
   }
 }
 
+/** A directory's entries are made durable through a read-only handle; Windows cannot open one at all. */
+async function syncDir(dir: string): Promise<void> {
+  if (process.platform === 'win32') return;
+  const fh = await fsp.open(dir, 'r');
+  try {
+    await fh.sync();
+  } finally {
+    await fh.close();
+  }
+}
+
 export function uploadTmpDir(uploadsDir: string): string {
   // Station folders never start with ".", so this cannot clash with one.
   return path.join(uploadsDir, '.tmp');
@@ -114,12 +125,16 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
     const received = file;
     const storedName = `${randomUUID()}.${detected.ext}`;
     const dir = path.join(ctx.uploadsDir, station.name);
-    await fsp.mkdir(dir, { recursive: true });
+    const madeDir = await fsp.mkdir(dir, { recursive: true });
     await syncFile(received.tmp);
     const final = path.join(dir, storedName);
     await fsp.rename(received.tmp, final);
     file = undefined;
     try {
+      // The new name must be on disk before the row: after a crash the file would
+      // still sit under .tmp, which the next start empties.
+      await syncDir(dir);
+      if (madeDir) await syncDir(ctx.uploadsDir);
       await ctx.store.insertUpload(upload.method, {
         stationId: station.id,
         appId: station.appId,
