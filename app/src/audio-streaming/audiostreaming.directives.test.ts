@@ -391,6 +391,25 @@ describe('votes', () => {
     expect(posts().every((x) => new URLSearchParams(x.split(' ')[1]).get('streamID') === '7')).toBe(true);
   });
 
+  it('keeps the five-second lock-out through a second running report and through a pause and resume', async () => {
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    p.vote(1);
+    // The element recovers from a stall and reports running again.
+    media.last.report('running');
+    p.vote(0);
+    await vi.advanceTimersByTimeAsync(2000);
+    p.togglePlay();
+    media.last.report('paused');
+    playToRunning(p);
+    p.vote(0);
+    expect(ctx.doubles.toast.shown).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(p.isFeedbackEnabled).toBe(true);
+    p.vote(0);
+    expect(ctx.doubles.toast.shown).toHaveLength(2);
+  });
+
   it('stays off after the lock-out when the stream stopped meanwhile', async () => {
     const { p } = player(LIVE);
     playToRunning(p);

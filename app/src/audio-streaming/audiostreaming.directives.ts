@@ -108,6 +108,7 @@ export class TaviAudioPlayer {
     this.h.unwatch?.();
     this.h.unwatch = null;
     this.applyIdle();
+    this.clearTimer('vote');
     this.releaseMedia();
   }
 
@@ -222,7 +223,9 @@ export class TaviAudioPlayer {
       this.fetchNowPlaying();
       this.h.nowPlaying = setInterval(() => this.fetchNowPlaying(), NOW_PLAYING_EVERY_MS);
     }
-    this.isFeedbackEnabled = true;
+    // A second running report (the stream recovering from a stall, or a quick
+    // pause and resume) does not cut a vote's five-second lock-out short.
+    if (this.h.vote === null) this.isFeedbackEnabled = true;
     if (!this.h.wave || !this.h.wave.isRunning()) {
       this.h.wave = markRaw(this.strip.create({ ...WAVE_SETTINGS }));
       this.h.wave.start();
@@ -244,7 +247,6 @@ export class TaviAudioPlayer {
     this.h.pauseRequested = false;
     this.clearTimer('nowPlaying');
     this.clearTimer('position');
-    this.clearTimer('vote');
     const wave = this.h.wave;
     if (wave) {
       this.h.wave = null;
