@@ -82,8 +82,9 @@ export interface NotificationRecord {
   deepLinkPage: string;
   videoURL: string;
   audioURL: string;
-  /** A date text from the CMS. */
+  /** YYYY-MM-DD, a calendar date: read it by its parts as a local date (as an ISO text it would be UTC midnight, the day before west of Greenwich). */
   daySend: string;
+  /** Shown as received; the CMS writes "h:mm AM" / "h:mm PM" ("3:05 PM"). */
   timeSend: string;
 }
 
@@ -154,7 +155,7 @@ export interface EventRecord {
   displayName: string;
   /** YYYY-MM-DD. */
   beginDate: string;
-  /** Shown as received. */
+  /** Shown as received; the CMS writes "h:mm AM" / "h:mm PM" ("7:30 PM"), which sorting and the calendar read hours and minutes from. */
   beginTime: string;
   endDate: string;
   endTime: string;
