@@ -43,8 +43,10 @@ export class CmsClient {
       switch (a) {
         case 'APP_ID': return this.settings.appId;
         case 'CMS_KEY': return this.settings.cmsKey;
-        case 'streamID': return args.streamID ?? '';
-        case 'gameID': return args.gameID ?? '';
+        // Ids come from CMS replies: encoded, so none can reshape the address
+        // or push the key out of its place (a decimal id is left as it is).
+        case 'streamID': return encodeURIComponent(args.streamID ?? '');
+        case 'gameID': return encodeURIComponent(args.gameID ?? '');
       }
     };
     return `${this.settings.baseUrl}${INDEX_PREFIX}${m.segment}/${m.method}/${m.args.map(value).join('/')}`;

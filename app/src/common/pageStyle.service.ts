@@ -48,7 +48,7 @@ export class CustomPageStyleService extends CmsService {
     if (!menu || !feature || !footer) {
       // No station record, or an id missing from the list: nothing can be
       // drawn from it, so this counts as a failed load and the defaults apply.
-      this.errorMsg = `Data: ${JSON.stringify(this.appColorScheme)}Status: 200Headers: {}Config: {"method":"GET","cms":"returnAppColorSchemes"}`;
+      this.errorMsg = this.ctx.cms.describe(JSON.stringify(this.appColorScheme), 200, null, { method: 'GET', cms: 'returnAppColorSchemes' });
       this.hasError = true;
       throw new LoadFailed();
     }

@@ -35,7 +35,7 @@ export abstract class CmsService {
     try {
       reply = await this.ctx.cms.read<T>(method, args);
       if (readMethod(method).reply === 'records' && !isRecordList(reply)) {
-        throw new CmsError(`Data: ${JSON.stringify(reply)}Status: 200Headers: {}Config: {"method":"GET"}`, 200);
+        throw new CmsError(this.ctx.cms.describe(JSON.stringify(reply), 200, null, { method: 'GET', cms: method }), 200);
       }
     } catch (e) {
       this.errorMsg = failureText(e);
