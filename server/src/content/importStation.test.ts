@@ -68,6 +68,16 @@ describe('station import', () => {
     await expect(importStation(store(dir), folder)).rejects.toThrow(message);
   });
 
+  it('does not quote build settings that are not JSON, since they hold the keys', async () => {
+    const dir = scratch();
+    const folder = copyStation(dir);
+    const text = fs.readFileSync(settingsFile(folder), 'utf8');
+    fs.writeFileSync(settingsFile(folder), text.replace('"AlphaKey0123456789abcdefg"', 'AlphaKey0123456789abcdefg'));
+    const refusal = importStation(store(dir), folder);
+    await expect(refusal).rejects.toThrow(/app\.settings\.json is not valid JSON/);
+    await expect(refusal).rejects.not.toThrow(/AlphaKey/);
+  });
+
   it('refuses a second station with the APP_ID or the key of another', async () => {
     const dir = scratch();
     const st = store(dir);

@@ -10,7 +10,8 @@ export class StationFolderError extends Error {}
 
 const ID = /^\d{1,18}$/;
 
-async function readJson(file: string, label: string): Promise<unknown> {
+/** `holdsKeys`: the parser's message may quote the text, so it is left out for files with keys in them. */
+async function readJson(file: string, label: string, holdsKeys = false): Promise<unknown> {
   let text: string;
   try {
     text = await fs.readFile(file, 'utf8');
@@ -20,7 +21,7 @@ async function readJson(file: string, label: string): Promise<unknown> {
   try {
     return JSON.parse(text);
   } catch (e) {
-    throw new StationFolderError(`${label} is not valid JSON: ${(e as Error).message}`);
+    throw new StationFolderError(`${label} is not valid JSON${holdsKeys ? '' : `: ${(e as Error).message}`}`);
   }
 }
 
@@ -51,7 +52,7 @@ export async function readStationFolder(folder: string): Promise<StationContent>
   const name = path.basename(path.resolve(folder));
   if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new StationFolderError(`station folder name ${name} must be letters, digits, "-" or "_"`);
   const settingsLabel = `${name}/app.settings.json`;
-  const raw = await readJson(path.join(folder, 'app.settings.json'), settingsLabel);
+  const raw = await readJson(path.join(folder, 'app.settings.json'), settingsLabel, true);
   if (typeof raw !== 'object' || raw === null) throw new StationFolderError(`${settingsLabel} must hold an object`);
   const settings = raw as Record<string, unknown>;
   const appId = setting(settings, 'APP_ID', ID, settingsLabel);
