@@ -1,0 +1,115 @@
+// Looks at the app as a listener would: `npx tsx e2e/screenshots.ts <origin> <out dir> [width height]`.
+// Writes PNGs of the main screens and lists controls too small to tap; not a test, the pictures are not committed.
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+
+type Rec = Record<string, string>;
+
+const [origin = 'http://localhost:8100', out = 'screenshots', w = '360', h = '640'] = process.argv.slice(2);
+const viewport = { width: Number(w), height: Number(h) };
+const tag = `${w}x${h}`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const shot = async (page: Page, name: string): Promise<void> => {
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: `${out}/${tag}-${name}.png` });
+};
+const open = async () => {
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.locator('.stream-list').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  return { context, page };
+};
+
+// Interactive elements smaller than 44 px either way.
+const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('button, [role=button], ion-button, ion-menu-button, select, ion-item[button]')]
+  .filter((el) => el.offsetParent !== null || el.getClientRects().length)
+  .map((el) => ({ el: `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}`, r: el.getBoundingClientRect() }))
+  .filter(({ r }) => r.width > 0 && (r.height < 44 || r.width < 44))
+  .map(({ el, r }) => `${el} ${Math.round(r.width)}x${Math.round(r.height)}`));
+
+// Many streams and a long headline: does the footer bar hide the last player, does the sheet scroll?
+{
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.route('**/returnActiveStreams/**', async (route) => {
+    const res = await route.fetch();
+    const list = (await res.json()) as Rec[];
+    const more = [0, 1, 2].flatMap((n) => list.map((s) => ({ ...s, id: `${s.id}${n}`, streamName: `${s.streamName} with a rather long name ${n}` })));
+    await route.fulfill({ response: res, json: more });
+  });
+  await page.route('**/returnCustomFooterDetails/**', async (route) => {
+    const res = await route.fetch();
+    const list = (await res.json()) as Rec[];
+    await route.fulfill({ response: res, json: list.map((f) => ({ ...f, adHeadline: `${f.adHeadline} and a much longer headline to wrap`, adBodyText: `${f.adBodyText}\n\n`.repeat(12) })) });
+  });
+  await page.goto(origin);
+  await page.locator('.stream-list').waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await page.evaluate(() => (document.querySelector('#menu-content ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
+  await shot(page, 'many-bottom');
+  await page.locator('.custom-footer-bar').first().click();
+  await page.waitForTimeout(400);
+  await page.locator('.custom-footer-sheet-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, 'long-sheet-bottom');
+  await context.close();
+}
+
+const { context, page } = await open();
+await shot(page, 'home-idle');
+console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+await page.locator('.tavi-play-row').first().click();
+await page.locator('.tavi-player[data-state="playing"]').first().waitFor({ timeout: 15000 }).catch(() => {});
+await page.waitForTimeout(2500);
+await shot(page, 'home-playing');
+await page.locator('.tavi-play-row').nth(1).click();
+await page.locator('.tavi-player[data-state="playing"]').nth(0).waitFor({ timeout: 15000 }).catch(() => {});
+await page.waitForTimeout(2000);
+await shot(page, 'home-podcast');
+console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+await page.locator('.tavi-play-row').nth(1).click();
+await page.locator('ion-menu-button').first().click();
+await shot(page, 'menu');
+await page.locator('.menu-entry').nth(2).click();
+await shot(page, 'placeholder');
+const bar = page.locator('.ion-page:not(.ion-page-hidden) .custom-footer-bar').last();
+if (await bar.count()) {
+  await bar.click();
+  await shot(page, 'sheet');
+  await page.locator('.custom-footer-sheet-content').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await shot(page, 'sheet-bottom');
+}
+await context.close();
+
+// The error screen: the CMS answers with a failure.
+{
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.route('**/returnColorSchemes/**', (r) => r.fulfill({ status: 500, body: '' }));
+  await page.goto(origin);
+  await page.locator('.error-screen').waitFor();
+  await page.waitForTimeout(1500);
+  await shot(page, 'error');
+  await context.close();
+}
+// The no-connection screen: offline, then go to a screen.
+{
+  const { context, page } = await open();
+  const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  // Visit the screen once online so its code is in; then offline, enter it again.
+  await openMenu();
+  await page.locator('.menu-entry').nth(1).click();
+  await page.waitForTimeout(500);
+  await openMenu();
+  await page.locator('.menu-entry').nth(0).click();
+  await page.waitForTimeout(500);
+  await context.setOffline(true);
+  await openMenu();
+  await page.locator('.menu-entry').nth(1).click();
+  await page.locator('.noconnection-screen').waitFor();
+  await shot(page, 'noconnection');
+  await context.close();
+}
+await browser.close();
