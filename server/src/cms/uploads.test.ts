@@ -84,6 +84,14 @@ describe('uploads', () => {
     expect({ rows: rows('collectContactImage').length, files: filesOnDisk().length }).toEqual(before);
   });
 
+  it('names the limit an upload broke', async () => {
+    const reason = async (parts: Part[]) => (await (await send('collectContactImage', parts)).json()).error;
+    const fields = Array.from({ length: 9 }, (_, i) => ({ name: `f${i}`, value: 'x' }));
+    expect(await reason([...keyFields(), ...fields, filePart(SAMPLES.jpeg)])).toBe('too many parts');
+    const big = Buffer.concat([SAMPLES.jpeg, Buffer.alloc(LIMIT.image)]);
+    expect(await reason([...keyFields(), filePart(big)])).toBe(`file larger than ${LIMIT.image} bytes`);
+  });
+
   it('refuses broken multipart bodies and non-multipart bodies with a 4xx', async () => {
     const { body, contentType } = multipart([...keyFields(), filePart(SAMPLES.jpeg)]);
     const url = `${s.base}/index.php/Appinterface/collectContactImage`;

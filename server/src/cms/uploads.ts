@@ -113,7 +113,11 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
     } catch (e) {
       if (e instanceof BadRequest || isServerFault(e)) throw e;
       const status = (e as { statusCode?: number }).statusCode;
-      if (status === 413) throw new BadRequest(413, `file larger than ${maxBytes} bytes`);
+      if (status === 413) {
+        // The multipart limits on the number of files, fields and parts answer 413 as well.
+        const tooLarge = (e as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE';
+        throw new BadRequest(413, tooLarge ? `file larger than ${maxBytes} bytes` : 'too many parts');
+      }
       throw new BadRequest(status && status >= 400 && status < 500 ? status : 400, 'broken multipart body');
     }
     if (refusal) throw refusal;
