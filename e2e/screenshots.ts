@@ -30,6 +30,17 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
   .filter(({ r }) => r.width > 0 && (r.height < 44 || r.width < 44))
   .map(({ el, r }) => `${el} ${Math.round(r.width)}x${Math.round(r.height)}`));
 
+// The loading overlay, with the stream list held back.
+{
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  await page.route('**/returnActiveStreams/**', () => undefined);
+  await page.goto(origin);
+  await page.locator('ion-loading').waitFor();
+  await shot(page, 'loading');
+  await context.close();
+}
+
 // Many streams and a long headline: does the footer bar hide the last player, does the sheet scroll?
 {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
@@ -58,6 +69,24 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
 }
 
 const { context, page } = await open();
+// Pull-to-refresh held open: is "Pull to refresh..." readable over the background?
+{
+  const box = await page.locator('#menu-content ion-content').first().boundingBox();
+  if (box) {
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: box.x + box.width / 2, y: box.y + y }] });
+    await touch('touchStart', 10);
+    for (let y = 20; y <= 120; y += 5) {
+      await touch('touchMove', y);
+      await page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    await shot(page, 'pull');
+    await touch('touchEnd', 120);
+    await page.locator('ion-refresher.refresher-active').waitFor({ state: 'detached', timeout: 5000 }).catch(() => {});
+    await page.waitForTimeout(1000);
+  }
+}
 await shot(page, 'home-idle');
 console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
 await page.locator('.tavi-play-row').first().click();
@@ -69,6 +98,9 @@ await page.locator('.tavi-player[data-state="playing"]').nth(0).waitFor({ timeou
 await page.waitForTimeout(2000);
 await shot(page, 'home-podcast');
 console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+await page.locator('.tavi-player[data-state="playing"] .tavi-like').first().click();
+await page.waitForTimeout(300);
+await page.screenshot({ path: `${out}/${tag}-toast.png` });
 await page.locator('.tavi-play-row').nth(1).click();
 await page.locator('ion-menu-button').first().click();
 await shot(page, 'menu');
