@@ -167,6 +167,15 @@ test('offline gives the no-connection screen; Restart online starts again on the
   await expect(page.locator('.stream-list')).toBeVisible();
 });
 
+test('offline, a screen never opened before gives the no-connection screen', async ({ page, context, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  await context.setOffline(true);
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-menu .menu-entry').nth(1).click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/noconnection`);
+  await expect(page.locator('.noconnection-screen .failure-heading')).toHaveText('This app requires an internet connection to operate.');
+});
+
 for (const address of ['/app/nothing-here', '/somewhere/else', '/app']) {
   test(`an unknown address ${address} lands on the audio home screen`, async ({ page, serverOrigin }) => {
     await openApp(page, serverOrigin, address);

@@ -12,6 +12,7 @@ import { createNavigator } from './navigation';
 import { ScreenRegistry } from './screenRegistry';
 import { setupIonic } from './ionic';
 import { registerIcons } from './icons';
+import { failureRoute } from '../common/frame';
 import '../style/shell.css';
 
 /** Screens bundled with the shell: they must show when nothing more can be fetched. */
@@ -37,10 +38,16 @@ export function createLumadial(ctx: RunContext, options: LumadialOptions = {}): 
     history: options.history ?? createWebHistory(import.meta.env.BASE_URL),
     routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? state.load ?? placeholderScreen),
   });
+  const navigator = createNavigator(router);
+  // A feature screen's code is fetched on its first entry; when that fails (offline,
+  // or the server gone) the listener gets the failure screen instead of a dead tap.
+  router.onError(() => {
+    void failureRoute(ctx, navigator);
+  });
   const app = createApp(App);
   app.use(router);
   app.provide(RUN_CONTEXT, ctx);
-  app.provide(NAVIGATOR, createNavigator(router));
+  app.provide(NAVIGATOR, navigator);
   app.provide(SCREENS, new ScreenRegistry());
   return Object.assign(app, { router });
 }
