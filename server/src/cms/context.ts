@@ -16,9 +16,5 @@ export interface CmsContext {
   bodyMaxBytes: number;
 }
 
-export const BASE_TOKEN = '{{BASE}}';
-
-export const expandBase = (value: string, base: string): string => value.split(BASE_TOKEN).join(base);
-
 /** Decimal ids: APP_ID, stream, game and trivia ids. */
 export const DECIMAL_ID = /^\d{1,18}$/;

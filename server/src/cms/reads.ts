@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { INDEX_PREFIX, READS, type CmsRecord, type ReadArg } from '@lumadial/protocol';
 import type { ListReadName } from '../store/store';
-import { DECIMAL_ID, expandBase, type CmsContext } from './context';
+import { expandBase } from '../content/base';
+import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest } from './badRequest';
 import { authorise } from './authorise';
 

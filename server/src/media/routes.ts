@@ -5,7 +5,8 @@ import type { BroadcastOptions } from './broadcast';
 import { LiveListener } from './liveListener';
 import { LiveStations, type LiveStation } from './liveStations';
 import { sendFile } from './rangeFile';
-import { fileIn, stationDir, withBase } from './stationFiles';
+import { expandBase } from '../content/base';
+import { fileIn, stationDir } from './stationFiles';
 
 export interface MediaRoutesOptions {
   stationsDir: string;
@@ -91,7 +92,7 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions
       const addr = app.server.address();
       return `http://localhost:${addr && typeof addr === 'object' ? addr.port : 80}`;
     });
-  app.get<{ Params: FileParams }>('/feeds/:station/:file', async (request, reply) => serveFeed(opts.stationsDir, baseUrl(), request, reply));
+  app.get<{ Params: FileParams }>('/feeds/:station/:file', async (request, reply) => serveFeed(opts.stationsDir, baseUrl().replace(/\/+$/, ''), request, reply));
 }
 
 function stationFile(stationsDir: string, params: FileParams, folder: string, pattern: RegExp): string | null {
@@ -112,7 +113,7 @@ async function serveFeed(stationsDir: string, base: string, request: FastifyRequ
   return reply
     .header('content-type', `${atom ? 'application/atom+xml' : 'application/rss+xml'}; charset=utf-8`)
     .header('cache-control', 'public, max-age=300')
-    .send(withBase(text, base));
+    .send(expandBase(text, base));
 }
 
 /**
@@ -130,7 +131,7 @@ export function localFeedReader(stationsDir: string, baseUrl: string | (() => st
     const file = stationFile(stationsDir, { station, file: name }, 'feeds', FEED_FILE);
     if (!file) return undefined;
     try {
-      return withBase(await readFile(file, 'utf8'), base);
+      return expandBase(await readFile(file, 'utf8'), base);
     } catch {
       return undefined;
     }

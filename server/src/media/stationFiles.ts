@@ -23,10 +23,3 @@ export function fileIn(dir: string, name: string, pattern: RegExp): string | nul
   if (path.dirname(full) !== path.resolve(dir)) return null;
   return full;
 }
-
-/** Station files write addresses of this server as {{BASE}}; they are filled in when served. */
-export const BASE_TOKEN = '{{BASE}}';
-
-export function withBase(text: string, base: string): string {
-  return text.split(BASE_TOKEN).join(base.replace(/\/+$/, ''));
-}
