@@ -1,6 +1,5 @@
 import type { StreamRecord } from '@lumadial/protocol';
-import { CmsError } from '../common/cms.client';
-import { CmsService, LoadFailed } from '../common/service.base';
+import { CmsService, failureText, LoadFailed } from '../common/service.base';
 import { reactiveService } from '../app/runContext';
 
 /** The value of `streamPlayingID` while no stream plays. */
@@ -42,7 +41,7 @@ export class AudioService extends CmsService {
     try {
       this.metadata = await this.ctx.cms.read<unknown>('returnStreamURLMetadata', { streamID });
     } catch (e) {
-      this.errorMsg = e instanceof CmsError ? e.errorMsg : 'Data: Status: -1Headers: {}Config: {}';
+      this.errorMsg = failureText(e);
       this.metadata = '';
       throw new LoadFailed();
     }

@@ -10,7 +10,8 @@ export class LoadFailed extends Error {
   }
 }
 
-function failureText(e: unknown): string {
+/** `errorMsg` for a failed request: the client's description, or the no-answer form. */
+export function failureText(e: unknown): string {
   return e instanceof CmsError ? e.errorMsg : 'Data: Status: -1Headers: {}Config: {}';
 }
 
