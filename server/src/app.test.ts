@@ -104,7 +104,8 @@ describe('logs', () => {
 describe('the conversion service', () => {
   let s: Running;
   const KEY = 'c'.repeat(40);
-  beforeAll(async () => { s = await startServer({ conversionKey: KEY }); });
+  const PUBLIC = 'https://radio.example';
+  beforeAll(async () => { s = await startServer({ conversionKey: KEY, publicUrl: PUBLIC }); });
   afterAll(() => s.close());
 
   it('converts a feed a station lists, at the address the read gave, and nothing else', async () => {
@@ -117,5 +118,12 @@ describe('the conversion service', () => {
     expect(doc.items[0].title).toBe('Fair opens & more');
     expect((await convert(feeds[0].url, 'd'.repeat(40))).status).toBe(403);
     expect((await convert(feeds[0].url.replace('news.xml', 'other.xml'))).status).toBe(403);
+  });
+
+  it('fills a feed file with the public address, served as a file or converted', async () => {
+    const guid = `${PUBLIC}/feeds/alpha/news.xml#fair`;
+    expect(await (await fetch(`${s.base}/feeds/alpha/news.xml`)).text()).toContain(`>${guid}</guid>`);
+    const converted = await (await fetch(`${s.base}/v1/api.json?rss_url=${encodeURIComponent(`${PUBLIC}/feeds/alpha/news.xml`)}&api_key=${KEY}`)).json();
+    expect(converted.items[0].guid).toBe(guid);
   });
 });

@@ -102,12 +102,12 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     bodyMaxBytes: settings.bodyMaxBytes,
   });
   await app.register(fileRoutes, { store, soundsDir: settings.soundsDir });
-  await app.register(mediaRoutes, { stationsDir: settings.stationsDir });
+  await app.register(mediaRoutes, { stationsDir: settings.stationsDir, baseUrl });
   await app.register(conversionRoutes, {
     key: serviceKey(settings, 'CONVERSION_KEY'),
     // Feed addresses are compared as the reads hand them out.
     isListedFeed: async (url) => (await store.feedUrls()).some((u) => expandBase(u, baseUrl()) === url),
-    fetchLocal: (url) => localFeedReader(settings.stationsDir, baseUrl())(url),
+    fetchLocal: localFeedReader(settings.stationsDir, baseUrl),
   });
   await app.register(forecastRoutes, { key: serviceKey(settings, 'FORECAST_KEY') });
 
