@@ -8,7 +8,7 @@ import { footerService } from '../common/footer.service';
 import { loadingOverlay } from '../common/loading.service';
 import { pageStyleService } from '../common/pageStyle.service';
 import { menuService } from '../menu/menu.service';
-import { audioService, NO_STREAM_PLAYING } from './audiostreaming.service';
+import { audioService } from './audiostreaming.service';
 
 /** Streams whose name contains the chosen name, ignoring case; all of them with no choice. */
 export function selectStreams(streams: readonly StreamRecord[], chosen: string | null): StreamRecord[] {
@@ -113,9 +113,8 @@ export class AudioStreamingCtrl extends FrameCtrl {
 
   /** Pull-to-refresh: stops the playing stream at once, then reloads the streams only. */
   protected override refreshLoad(): Promise<void> {
-    const audio = this.ctx.use(audioService);
-    audio.streamPlayingID = NO_STREAM_PLAYING;
     this.hasMoreThanOneStream = false;
-    return audio.refresh().then(() => this.takeStreams());
+    // refresh() clears streamPlayingID before its request goes out.
+    return this.ctx.use(audioService).refresh().then(() => this.takeStreams());
   }
 }
