@@ -68,6 +68,12 @@ describe('station import', () => {
     await expect(importStation(store(dir), folder)).rejects.toThrow(message);
   });
 
+  it('refuses a folder name its media addresses could not carry', async () => {
+    const dir = scratch();
+    await expect(importStation(store(dir), copyStation(dir, 'alpha', 'Alpha'))).rejects.toThrow(/station folder name Alpha must be/);
+    await expect(importStation(store(dir), copyStation(dir, 'alpha', '-alpha'))).rejects.toThrow(/station folder name -alpha must be/);
+  });
+
   it('does not quote build settings that are not JSON, since they hold the keys', async () => {
     const dir = scratch();
     const folder = copyStation(dir);

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { CMS_FILES, READS, RECORD_FIELDS, type CmsRecord } from '@lumadial/protocol';
 import { hashKey } from '../cms/keys';
+import { STATION_NAME } from '../media/stationFiles';
 import { LIST_READS } from '../store/schema';
 import { StationClashError, type ListReadName, type StationContent, type Store } from '../store/store';
 
@@ -50,7 +51,10 @@ function setting(settings: Record<string, unknown>, name: string, form: RegExp, 
 /** Reads and checks a station folder (the format of stations/<name>/). */
 export async function readStationFolder(folder: string): Promise<StationContent> {
   const name = path.basename(path.resolve(folder));
-  if (!/^[A-Za-z0-9_-]+$/.test(name)) throw new StationFolderError(`station folder name ${name} must be letters, digits, "-" or "_"`);
+  // The name goes into the station's media and feed addresses, so it must be one they can carry.
+  if (!STATION_NAME.test(name)) {
+    throw new StationFolderError(`station folder name ${name} must be up to 64 small letters, digits, "-" or "_", starting with a letter or digit`);
+  }
   const settingsLabel = `${name}/app.settings.json`;
   const raw = await readJson(path.join(folder, 'app.settings.json'), settingsLabel, true);
   if (typeof raw !== 'object' || raw === null) throw new StationFolderError(`${settingsLabel} must hold an object`);

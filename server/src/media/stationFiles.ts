@@ -1,7 +1,7 @@
 import path from 'node:path';
 
-/** Station folder names: what a URL may name, never a path of its own. */
-const STATION_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
+/** Station folder names: what a URL may name, never a path of its own (nor a hidden folder). */
+export const STATION_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
 
 /**
  * The folder of a station under `stationsDir`, or null when the name is not a
