@@ -39,9 +39,4 @@ export class ScreenRegistry {
   leave(state: string, ctrl: ScreenCtrl): void {
     if (this.kept.get(state) !== ctrl) ctrl.dispose?.();
   }
-
-  /** The kept controller of a cached state, if it was built. */
-  keptFor(state: string): ScreenCtrl | undefined {
-    return this.kept.get(state);
-  }
 }
