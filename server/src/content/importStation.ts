@@ -1,15 +1,15 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { CMS_FILES, READS, RECORD_FIELDS, type CmsRecord } from '@lumadial/protocol';
+import { DECIMAL_ID } from '../cms/context';
 import { hashKey } from '../cms/keys';
+import { sniff } from '../cms/sniff';
 import { STATION_NAME } from '../media/stationFiles';
 import { LIST_READS } from '../store/schema';
 import { StationClashError, type ListReadName, type StationContent, type Store } from '../store/store';
 
 /** A station folder that cannot be imported; the message says which file and why. */
 export class StationFolderError extends Error {}
-
-const ID = /^\d{1,18}$/;
 
 /** `holdsKeys`: the parser's message may quote the text, so it is left out for files with keys in them. */
 async function readJson(file: string, label: string, holdsKeys = false): Promise<unknown> {
@@ -59,7 +59,7 @@ export async function readStationFolder(folder: string): Promise<StationContent>
   const raw = await readJson(path.join(folder, 'app.settings.json'), settingsLabel, true);
   if (typeof raw !== 'object' || raw === null) throw new StationFolderError(`${settingsLabel} must hold an object`);
   const settings = raw as Record<string, unknown>;
-  const appId = setting(settings, 'APP_ID', ID, settingsLabel);
+  const appId = setting(settings, 'APP_ID', DECIMAL_ID, settingsLabel);
   const cmsKey = setting(settings, 'CMS_KEY', /^[A-Za-z0-9]{25}$/, settingsLabel);
   const backgroundSuffix = setting(settings, 'BACKGROUND_SUFFIX', /^[a-z0-9_-]{0,32}$/, settingsLabel);
 
@@ -76,7 +76,7 @@ export async function readStationFolder(folder: string): Promise<StationContent>
   }
   const questions: Record<string, CmsRecord[]> = {};
   for (const [gameId, list] of Object.entries(qRaw)) {
-    if (!ID.test(gameId)) throw new StationFolderError(`${qLabel}: game id ${gameId} is not a decimal id`);
+    if (!DECIMAL_ID.test(gameId)) throw new StationFolderError(`${qLabel}: game id ${gameId} is not a decimal id`);
     questions[gameId] = recordList(list, RECORD_FIELDS.returnTriviaGameQuestions, `${qLabel} game ${gameId}`);
   }
 
@@ -89,7 +89,7 @@ export async function readStationFolder(folder: string): Promise<StationContent>
     } catch {
       continue; // a station may do without a picture of some size
     }
-    if (bytes.length < 3 || bytes[0] !== 0xff || bytes[1] !== 0xd8 || bytes[2] !== 0xff) {
+    if (sniff(bytes)?.type !== 'image/jpeg') {
       throw new StationFolderError(`${name}/backgrounds/${file} is not a JPEG picture`);
     }
     pictures[file] = bytes;
