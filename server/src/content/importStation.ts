@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { CMS_FILES, READS, RECORD_FIELDS, type CmsRecord } from '@lumadial/protocol';
+import { CMS_FILES, RECORD_FIELDS, type CmsRecord } from '@lumadial/protocol';
 import { DECIMAL_ID } from '../cms/context';
 import { hashKey } from '../cms/keys';
 import { sniff } from '../cms/sniff';
@@ -155,6 +155,3 @@ export async function importWhenNew(store: Store, stationsDir: string): Promise<
   }
   return report;
 }
-
-/** Every read that answers records, for checks that go over the whole catalogue. */
-export const RECORD_READS = READS.filter((r) => r.reply === 'records').map((r) => r.method);
