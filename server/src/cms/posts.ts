@@ -4,7 +4,6 @@ import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest } from './badRequest';
 import { parseForm } from './form';
 import { authorise } from './authorise';
-import { stationByKey } from './keys';
 
 /** A body that came through the form parser, and no other. */
 export class FormBody {
@@ -34,8 +33,7 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
         // The trivia result names no station: the game's station decides.
         const triviaID = fields.get('triviaID') ?? '';
         if (!DECIMAL_ID.test(triviaID)) throw new BadRequest(400, 'triviaID must be a decimal id');
-        const station = await stationByKey(ctx.store, key);
-        if (!station) throw new BadRequest(403, 'wrong key');
+        const station = await authorise(ctx, undefined, key);
         if (!(await ctx.store.hasGame(station.id, triviaID))) throw new BadRequest(404, 'unknown game');
         stationId = station.id;
       }
