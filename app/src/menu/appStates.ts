@@ -2,12 +2,13 @@ import {
   AROUNDTOWNID, AUDIOSTREAMINGID, CONTACTID, EVENTSID, PUSHID, RSSID,
   SOCIALID, STAMPID, TRIVIAID, WEATHERID, WEBVIEWID,
 } from '../app/featureIds';
+import type { StateName } from '../app/routes';
 
 /** One row of the app's own feature table: where a feature lives and where it sits in the menu. */
 export interface AppStateRow {
   featureID: string;
   /** Routing state under the shell, e.g. "app.audio". */
-  appState: string;
+  appState: StateName;
   sortOrder: number;
 }
 
@@ -24,8 +25,3 @@ export const FEATURE_APP_STATES: readonly AppStateRow[] = Object.freeze([
   { featureID: WEBVIEWID, appState: 'app.webview', sortOrder: 9 },
   { featureID: RSSID, appState: 'app.rss', sortOrder: 2 },
 ]);
-
-/** The address of a shell state: "app.audio" is "/app/audio". */
-export function statePath(appState: string): string {
-  return `/${appState.split('.').join('/')}`;
-}

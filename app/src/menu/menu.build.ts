@@ -1,10 +1,11 @@
 import type { FeatureRecord, MenuSettingRecord } from '@lumadial/protocol';
-import { statePath, type AppStateRow } from './appStates';
+import { stateUrl, type StateName } from '../app/routes';
+import type { AppStateRow } from './appStates';
 
 /** A menu-setting record placed in the menu, with where it leads. */
 export interface MenuEntry extends MenuSettingRecord {
   /** Routing state; absent for a feature the app has no screen for (the entry leads nowhere). */
-  appState?: string;
+  appState?: StateName;
   sortOrder?: number;
   /** Address of `appState`, e.g. "/app/audio"; absent with it. */
   path?: string;
@@ -31,7 +32,7 @@ export function buildMenu(
     if (row) {
       entry.appState = row.appState;
       entry.sortOrder = row.sortOrder;
-      entry.path = statePath(row.appState);
+      entry.path = stateUrl(row.appState) ?? undefined;
     }
   }
   const rank = (e: MenuEntry) => e.sortOrder ?? Number.POSITIVE_INFINITY;

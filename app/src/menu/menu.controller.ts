@@ -1,6 +1,5 @@
 import type { RunContext } from '../app/runContext';
 import type { Navigator } from '../app/navigation';
-import type { StateName } from '../app/routes';
 import type { ScreenCtrl } from '../app/screenRegistry';
 import { analyticsService } from '../common/analytics.service';
 import { openUrlService } from '../common/openUrl.service';
@@ -66,6 +65,6 @@ export class MenuCtrl implements ScreenCtrl {
   }
 
   async openEntry(entry: MenuEntry): Promise<void> {
-    if (entry.appState && this.nav) await this.nav.root(entry.appState as StateName);
+    if (entry.appState && this.nav) await this.nav.root(entry.appState);
   }
 }
