@@ -8,7 +8,7 @@ export function hashKey(key: string): string {
 
 /** Constant-time: compares fixed-length digests, whatever the length of the offered key. */
 export function keyMatches(offered: string | undefined, keyHash: string): boolean {
-  const given = createHash('sha256').update(offered ?? '', 'utf8').digest();
+  const given = Buffer.from(hashKey(offered ?? ''), 'hex');
   const stored = Buffer.from(keyHash, 'hex');
   return stored.length === given.length && timingSafeEqual(given, stored) && offered !== undefined && offered !== '';
 }
