@@ -28,7 +28,7 @@ export class MenuCtrl implements ScreenCtrl {
   /** Settles when the device-usage post and install detection have run (or had nothing to do). */
   deviceAnalytics: Promise<void> = Promise.resolve();
 
-  constructor(private readonly ctx: RunContext, private readonly nav?: Pick<Navigator, 'root'>) {
+  constructor(private readonly ctx: RunContext, private readonly nav: Pick<Navigator, 'root'>) {
     this.privacyPolicyUrl = ctx.settings.PRIVACY_POLICY_URL;
   }
 
@@ -65,6 +65,6 @@ export class MenuCtrl implements ScreenCtrl {
   }
 
   async openEntry(entry: MenuEntry): Promise<void> {
-    if (entry.appState && this.nav) await this.nav.root(entry.appState);
+    if (entry.appState) await this.nav.root(entry.appState);
   }
 }
