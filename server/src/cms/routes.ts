@@ -3,7 +3,7 @@ import fastifyMultipart from '@fastify/multipart';
 import type { CmsContext } from './context';
 import { postRoutes } from './posts';
 import { readRoutes } from './reads';
-import { uploadRoutes } from './uploads';
+import { PART_LIMITS, uploadRoutes } from './uploads';
 
 /**
  * Every read, post and upload of the catalogue. Registered in a context of
@@ -12,7 +12,7 @@ import { uploadRoutes } from './uploads';
 export async function cmsRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
   app.removeAllContentTypeParsers();
   await app.register(fastifyMultipart, {
-    limits: { fileSize: Math.max(ctx.uploadMaxBytes.image, ctx.uploadMaxBytes.audio), files: 2, fields: 8, parts: 10, fieldSize: 4096 },
+    limits: { ...PART_LIMITS, fileSize: Math.max(ctx.uploadMaxBytes.image, ctx.uploadMaxBytes.audio) },
   });
   await readRoutes(app, ctx);
   await postRoutes(app, ctx);

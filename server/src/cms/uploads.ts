@@ -80,6 +80,9 @@ async function syncDir(dir: string): Promise<void> {
   }
 }
 
+/** Parts an upload may have besides its file: the key fields and a little room. */
+export const PART_LIMITS = { files: 2, fields: 8, parts: 10, fieldSize: 4096 };
+
 export function uploadTmpDir(uploadsDir: string): string {
   // Station folders never start with ".", so this cannot clash with one.
   return path.join(uploadsDir, '.tmp');
@@ -94,7 +97,7 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
   try {
     try {
       // The fields may come before or after the file, so the file is kept aside until all parts are in.
-      const parts = req.parts({ limits: { fileSize: maxBytes, files: 2, fields: 8, parts: 10, fieldSize: 4096 } });
+      const parts = req.parts({ limits: { ...PART_LIMITS, fileSize: maxBytes } });
       for await (const part of parts) {
         if (part.type === 'file') {
           if (part.fieldname !== upload.filePart || file) {
