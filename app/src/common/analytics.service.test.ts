@@ -5,10 +5,10 @@ import type { DeviceInfo } from '../platform/device';
 import { allRows } from '../platform/sqlStore';
 import { createTestContext, type TestContextOverrides } from '../platform/test/testContext';
 import { MemoryShelf } from '../platform/test/sqlStore.memory';
-import { startStationServer, trackingFetch, type StationServer } from '../platform/test/stationServer';
 import { TEST_SETTINGS } from '../platform/test/testSettings';
 import { openAndCreate } from '../app/dbConfig';
 import { analyticsService } from './analytics.service';
+import { recordingFetch, startStation, type TestStation } from './testing/cmsStation';
 
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8;';
 
@@ -34,14 +34,14 @@ describe('analytics posts, as the request goes out', () => {
     ['deviceUsageAnalytics', 'collectDeviceUsageAnalytics', `appID=42&appDeviceType=Android&app_cms_key=${TEST_SETTINGS.CMS_KEY}`],
     ['appDownloadsAnalytics', 'collectDownloadAnalytics', `appID=42&appDeviceType=iOS&appModel=iPhone+15%2C2&appVersion=17.1&app_cms_key=${TEST_SETTINGS.CMS_KEY}`],
   ] as const)('%s posts %s with its fields in order', async (operation, method, body) => {
-    const http = trackingFetch();
-    const ctx = createTestContext({ fetch: http, settings: { CMS_BASE_URL: base } });
+    const http = recordingFetch();
+    const ctx = createTestContext({ fetch: http.fetch, settings: { CMS_BASE_URL: base } });
     const analytics = ctx.use(analyticsService);
     seen.length = 0;
     if (operation === 'featureUsageAnalytics') analytics.featureUsageAnalytics('12');
     else if (operation === 'deviceUsageAnalytics') analytics.deviceUsageAnalytics('Android');
     else analytics.appDownloadsAnalytics('iOS', 'iPhone 15,2', '17.1');
-    await http.settled();
+    await http.idle();
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ url: `/index.php/Appinterface/${method}`, method: 'POST', body });
     expect(seen[0].headers['content-type']).toBe(FORM);
@@ -50,23 +50,23 @@ describe('analytics posts, as the request goes out', () => {
 });
 
 describe('device usage and install detection, against the station server', () => {
-  let station: StationServer;
-  beforeAll(async () => { station = await startStationServer(); });
-  afterAll(async () => { await station.close(); });
+  let station: TestStation;
+  beforeAll(async () => { station = await startStation(); });
+  afterAll(async () => { await station.stop(); });
 
   const pixel: DeviceInfo = { platform: 'Android', model: 'Pixel 8', version: '14' };
 
   /** One start of the shell on a device whose storage is `shelf`. */
   async function start(shelf: MemoryShelf, device: DeviceInfo | null, extra: TestContextOverrides = {}) {
-    const http = trackingFetch();
-    const ctx = createTestContext({ shelf, fetch: http, settings: { CMS_BASE_URL: station.baseUrl }, ...extra });
+    const http = recordingFetch();
+    const ctx = createTestContext({ shelf, fetch: http.fetch, settings: { CMS_BASE_URL: station.baseUrl }, ...extra });
     ctx.doubles.device.info = device;
     await openAndCreate(ctx.platform.sql);
     const analytics = ctx.use(analyticsService);
     await analytics.deviceAndInstallAnalytics();
-    await http.settled();
+    await http.idle();
     const rows = allRows(await ctx.platform.sql.run('SELECT * FROM Downloads'));
-    return { rows, requests: http.count, analytics };
+    return { rows, requests: http.sent.length, analytics };
   }
 
   const counts = () => ({
