@@ -13,7 +13,7 @@ import { importWhenNew } from './content/importStation';
 import { cmsRoutes } from './cms/routes';
 import { fileRoutes } from './cms/files';
 import { originMatcher } from './cms/cors';
-import { installErrorHandling } from './cms/errors';
+import { installErrorHandling, refuseAddress } from './cms/errors';
 import { logSerializers } from './cms/redact';
 import type { NowPlayingSource } from './cms/context';
 import { expandBase } from './content/base';
@@ -55,10 +55,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   const app = Fastify({
     logger: settings.logger ? { level: 'info', serializers: logSerializers, ...(parts.logStream && { stream: parts.logStream }) } : false,
     bodyLimit: settings.bodyMaxBytes,
-    frameworkErrors: (err, _req, reply) => {
-      const status: number = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
-      void (reply as FastifyReply).code(status).send({ error: status === 414 ? 'request address too long' : 'malformed request address' });
-    },
+    frameworkErrors: (err, _req, reply) => refuseAddress(err, reply as FastifyReply),
   });
   const store = parts.store ?? new SqliteStore(settings.databasePath);
   const nowPlaying: NowPlayingSource = parts.nowPlaying ?? new NowPlaying();

@@ -1,5 +1,5 @@
 import { STATUS_CODES } from 'node:http';
-import type { FastifyError, FastifyInstance } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { BadRequest } from './badRequest';
 
 /** Short reasons for the framework's own refusals; their messages may quote the request, key included. */
@@ -15,6 +15,12 @@ const REASONS: Record<string, string> = {
 
 const reason = (err: FastifyError, status: number): string =>
   (err.code && REASONS[err.code]) || STATUS_CODES[status]?.toLowerCase() || 'bad request';
+
+/** The router's own refusals (a broken or overlong address), made before any route or error handler runs. */
+export function refuseAddress(err: FastifyError, reply: FastifyReply): void {
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400;
+  void reply.code(status).send({ error: reason(err, status) });
+}
 
 /** Every refusal is a 4xx with a short reason; only a fault of the server itself is a 5xx. */
 export function installErrorHandling(app: FastifyInstance): void {

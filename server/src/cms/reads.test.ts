@@ -90,4 +90,13 @@ describe('reads', () => {
     expect(typeof body.error).toBe('string');
     expect(JSON.stringify(body)).not.toContain(A.key);
   });
+
+  it.each([
+    ['%zz', 400, 'malformed request address'],
+    ['1'.repeat(500), 414, 'request address too long'],
+  ])('names why the router refuses the address argument %s', async (arg, status, reason) => {
+    const res = await fetch(`${s.base}/index.php/Appinterface/returnActiveStreams/${arg}/${A.key}`);
+    expect(res.status).toBe(status);
+    expect(await res.json()).toEqual({ error: reason });
+  });
 });
