@@ -281,23 +281,22 @@ export class TaviAudioPlayer {
   }
 
   private changeFrequency(): void {
-    const wave = this.h.wave;
-    if (!wave || !wave.isRunning()) {
-      this.h.frequency = null;
-      return;
-    }
-    wave.setFrequency(randomInt(this.ctx.platform.random, 4, 8));
-    this.h.frequency = setTimeout(() => this.changeFrequency(), this.randomMs(2000, 4000));
+    this.keepChanging('frequency', (wave) => wave.setFrequency(randomInt(this.ctx.platform.random, 4, 8)));
   }
 
   private changeAmplitude(): void {
+    this.keepChanging('amplitude', (wave) => wave.setAmplitude(0.5 + this.ctx.platform.random() * 0.5));
+  }
+
+  /** One change to the running wave, then the next one 2 to 4 s later; stops with the wave. */
+  private keepChanging(timer: 'frequency' | 'amplitude', change: (wave: WaveAnimation) => void): void {
     const wave = this.h.wave;
     if (!wave || !wave.isRunning()) {
-      this.h.amplitude = null;
+      this.h[timer] = null;
       return;
     }
-    wave.setAmplitude(0.5 + this.ctx.platform.random() * 0.5);
-    this.h.amplitude = setTimeout(() => this.changeAmplitude(), this.randomMs(2000, 4000));
+    change(wave);
+    this.h[timer] = setTimeout(() => this.keepChanging(timer, change), this.randomMs(2000, 4000));
   }
 
   private randomMs(min: number, max: number): number {
