@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { INDEX_PREFIX, POSTS } from '@lumadial/protocol';
 import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest } from './badRequest';
@@ -9,6 +9,10 @@ import { authorise } from './authorise';
 export class FormBody {
   constructor(readonly fields: Map<string, string>) {}
 }
+
+/** The answer to a post or upload once its row is committed. */
+export const sendStored = (reply: FastifyReply): FastifyReply =>
+  reply.code(200).type('application/json; charset=utf-8').send('{"status":"stored"}');
 
 const FORM_TYPE = /^application\/x-www-form-urlencoded\s*(;.*)?$/i;
 
@@ -40,7 +44,7 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
       const values: Record<string, string> = {};
       for (const f of post.fields) values[f] = fields.get(f) ?? '';
       await ctx.store.insertPost(post.method, stationId, values);
-      return reply.code(200).type('application/json; charset=utf-8').send('{"status":"stored"}');
+      return sendStored(reply);
     });
   }
 }

@@ -9,6 +9,7 @@ import { INDEX_PREFIX, UPLOADS, type UploadMethod } from '@lumadial/protocol';
 import type { CmsContext } from './context';
 import { BadRequest } from './badRequest';
 import { authorise } from './authorise';
+import { sendStored } from './posts';
 import { SNIFF_BYTES, sniff } from './sniff';
 
 /** Passes bytes through, counting them and keeping the first few for sniffing. */
@@ -167,7 +168,7 @@ export async function uploadRoutes(app: FastifyInstance, ctx: CmsContext): Promi
   for (const upload of UPLOADS) {
     app.post(`${INDEX_PREFIX}${upload.segment}/${upload.method}`, async (req, reply) => {
       await handleUpload(ctx, upload, req);
-      return reply.code(200).type('application/json; charset=utf-8').send('{"status":"stored"}');
+      return sendStored(reply);
     });
   }
 }
