@@ -21,6 +21,7 @@ import { NowPlaying } from './media/nowPlaying';
 import { localFeedReader, mediaRoutes } from './media/routes';
 import { conversionRoutes } from './conversion/routes';
 import { forecastRoutes } from './forecast/routes';
+import { listeningPort } from './listeningPort';
 
 export interface ServerParts {
   store?: Store;
@@ -82,8 +83,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
 
   const baseUrl = (): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    const addr = app.server.address();
-    return `http://localhost:${addr && typeof addr === 'object' ? addr.port : settings.port}`;
+    return `http://localhost:${listeningPort(app.server, settings.port)}`;
   };
 
   installErrorHandling(app);

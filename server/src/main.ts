@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { buildServer } from './app';
+import { listeningPort } from './listeningPort';
 import { loadSettings } from './settings';
 import { SqliteStore } from './store/sqlite';
 import { StationFolderError, importStation } from './content/importStation';
@@ -10,9 +11,7 @@ async function serve(): Promise<void> {
   const settings = loadSettings();
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
-  const addr = app.server.address();
-  const port = addr && typeof addr === 'object' ? addr.port : settings.port;
-  console.log(`Station server listening on http://localhost:${port}`);
+  console.log(`Station server listening on http://localhost:${listeningPort(app.server, settings.port)}`);
   const stop = (): void => {
     app.close().then(() => process.exit(0), () => process.exit(1));
   };

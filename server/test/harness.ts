@@ -6,6 +6,7 @@ import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer, type ServerParts } from '../src/app';
+import { listeningPort } from '../src/listeningPort';
 import { loadSettings, type ServerSettings } from '../src/settings';
 
 export const FIXTURE_STATIONS = path.join(path.dirname(fileURLToPath(import.meta.url)), 'fixtures', 'stations');
@@ -61,11 +62,9 @@ export async function startServer(
   }
   const app = await buildServer(settings, parts);
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const addr = app.server.address();
-  const port = addr && typeof addr === 'object' ? addr.port : 0;
   return {
     app,
-    base: `http://127.0.0.1:${port}`,
+    base: `http://127.0.0.1:${listeningPort(app.server, 0)}`,
     dir,
     settings,
     logs,

@@ -6,6 +6,7 @@ import { LiveListener } from './liveListener';
 import { LiveStations, type LiveStation } from './liveStations';
 import { sendFile } from './rangeFile';
 import { expandBase } from '../content/base';
+import { listeningPort } from '../listeningPort';
 import { fileIn, stationDir } from './stationFiles';
 
 export interface MediaRoutesOptions {
@@ -86,12 +87,7 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions
     return sendFile(request, reply, file, file.endsWith('.png') ? 'image/png' : 'image/jpeg', 'public, max-age=3600');
   });
 
-  const baseUrl =
-    opts.baseUrl ??
-    (() => {
-      const addr = app.server.address();
-      return `http://localhost:${addr && typeof addr === 'object' ? addr.port : 80}`;
-    });
+  const baseUrl = opts.baseUrl ?? (() => `http://localhost:${listeningPort(app.server, 80)}`);
   app.get<{ Params: FileParams }>('/feeds/:station/:file', async (request, reply) => serveFeed(opts.stationsDir, baseUrl().replace(/\/+$/, ''), request, reply));
 }
 
