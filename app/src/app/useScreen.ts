@@ -10,11 +10,18 @@ export interface ScreenDeps {
   nav: Navigator;
 }
 
+/** The run context the app provided to its components. */
+export function useRunContext(): RunContext {
+  const ctx = inject(RUN_CONTEXT);
+  if (!ctx) throw new Error('component used outside the app');
+  return ctx;
+}
+
 /** The run context and navigator a component was given. */
 export function useShell(): ScreenDeps {
-  const ctx = inject(RUN_CONTEXT);
+  const ctx = useRunContext();
   const nav = inject(NAVIGATOR);
-  if (!ctx || !nav) throw new Error('screen used outside the app');
+  if (!nav) throw new Error('screen used outside the app');
   return { ctx, nav };
 }
 
