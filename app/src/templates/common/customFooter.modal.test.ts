@@ -6,8 +6,8 @@ import FooterBar from '../../common/footer.bar.vue';
 import { FooterSheet } from '../../common/footer.sheet';
 import { buildColorScheme } from '../../common/colorScheme';
 
-// Ionic's own button needs constructable stylesheets happy-dom lacks; a plain
-// element stands in (Ionic leaves a tag that is already defined alone).
+// The app defines Ionic's button at start (setupIonic); it needs constructable
+// stylesheets happy-dom lacks, so a plain element stands in here.
 vi.hoisted(() => {
   customElements.define('ion-button', class extends HTMLElement {});
 });
