@@ -4,7 +4,7 @@ import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALPHA, BETA, FORM_HEADERS, startServer, type Running } from './harness';
 import { multipart, SAMPLES } from './multipart';
-import { Tally, asForm, asGet, asUpload, isServerFailure, sendRaw } from './badRequests';
+import { Tally, asForm, asGet, asUpload, isServerFailure, sendRaw, sendRawReply } from './badRequests';
 
 let s: Running;
 let port = 0;
@@ -38,7 +38,9 @@ describe('bad input', () => {
     ['multipart with a broken part header', 'POST', '/index.php/Appinterface/collectContactImage', { 'content-type': 'multipart/form-data; boundary=b' }, '--b\r\nContent-Disposition: nonsense\r\n\r\nzz\r\n--b--\r\n', 400],
     ['oversized upload', 'POST', '/index.php/Appinterface/collectContactImage', { 'content-type': oversized.contentType }, oversized.body, 413],
   ])('%s gets a 4xx with a reason', async (_c, method, path, headers, body, status) => {
-    expect(await sendRaw(port, { method, path, headers: headers as Record<string, string>, body: body as string | Buffer | undefined })).toBe(status);
+    const reply = await sendRawReply(port, { method, path, headers: headers as Record<string, string>, body: body as string | Buffer | undefined });
+    expect(reply.outcome).toBe(status);
+    expect((JSON.parse(reply.body) as { error?: unknown }).error).toMatch(/\w/);
   });
 
   it('never answers random requests with a 5xx or a dropped connection', async () => {

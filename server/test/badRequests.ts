@@ -15,13 +15,19 @@ export interface RawRequest {
 export type Outcome = number | 'connection error';
 
 /** Sends a request with its path exactly as given (fetch would normalise it). */
-export function sendRaw(port: number, r: RawRequest): Promise<Outcome> {
+export async function sendRaw(port: number, r: RawRequest): Promise<Outcome> {
+  return (await sendRawReply(port, r)).outcome;
+}
+
+/** The outcome and the reply body of one raw request. */
+export function sendRawReply(port: number, r: RawRequest): Promise<{ outcome: Outcome; body: string }> {
   return new Promise((resolve) => {
     const req = http.request({ host: '127.0.0.1', port, method: r.method, path: r.path, headers: r.headers, agent: false }, (res) => {
-      res.resume();
-      res.on('end', () => resolve(res.statusCode ?? 0));
+      const chunks: Buffer[] = [];
+      res.on('data', (c: Buffer) => chunks.push(c));
+      res.on('end', () => resolve({ outcome: res.statusCode ?? 0, body: Buffer.concat(chunks).toString('utf8') }));
     });
-    req.on('error', () => resolve('connection error'));
+    req.on('error', () => resolve({ outcome: 'connection error', body: '' }));
     if (r.body !== undefined) req.end(r.body); else req.end();
   });
 }
