@@ -11,13 +11,12 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { buildApp, freePort, REPO_ROOT, startStationServer } from '../e2e/harness';
+import { buildApp, freePort, startStationServer } from '../e2e/harness';
+import { demoStreams, type Rec } from '../e2e/demoStation';
 import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../e2e/chromium';
 import { installAudioProbe, tapToPlaying } from '../e2e/audioProbe';
 
 const RUNS = 10;
-
-type Rec = Record<string, string>;
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -26,9 +25,7 @@ function median(values: number[]): number {
 }
 
 async function liveStream(origin: string): Promise<Rec> {
-  const settings = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'stations', 'demo', 'app.settings.json'), 'utf8')) as Rec;
-  const res = await fetch(`${origin}/index.php/Appinterface/returnActiveStreams/${settings.APP_ID}/${settings.CMS_KEY}`);
-  const live = ((await res.json()) as Rec[]).find((s) => s.streamType === 'Live');
+  const live = (await demoStreams(origin)).find((s) => s.streamType === 'Live');
   if (!live) throw new Error('the demo station has no live stream');
   return live;
 }

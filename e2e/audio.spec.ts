@@ -3,19 +3,15 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, pullDown, test } from './fixtures';
-import { REPO_ROOT } from './harness';
 import { audioFor, installAudioProbe } from './audioProbe';
+import { demoFile, demoStreams, DEMO_SETTINGS as settings, type Rec } from './demoStation';
 
-type Rec = Record<string, string>;
-const demo = (...parts: string[]) => path.join(REPO_ROOT, 'stations', 'demo', ...parts);
-const settings = JSON.parse(fs.readFileSync(demo('app.settings.json'), 'utf8')) as Rec;
-const tracks = JSON.parse(fs.readFileSync(demo('media', 'tracks', 'tracks.json'), 'utf8')) as Rec[];
+const tracks = JSON.parse(fs.readFileSync(demoFile('media', 'tracks', 'tracks.json'), 'utf8')) as Rec[];
 const TRACK_TITLES = tracks.map((t) => `${t.artist} - ${t.title}`);
 
 /** The streams as the server gives them to the app, addresses expanded. */
 async function streams(origin: string): Promise<{ live: Rec; podcast: Rec }> {
-  const res = await fetch(`${origin}/index.php/Appinterface/returnActiveStreams/${settings.APP_ID}/${settings.CMS_KEY}`);
-  const list = (await res.json()) as Rec[];
+  const list = await demoStreams(origin);
   const live = list.find((s) => s.streamType === 'Live');
   const podcast = list.find((s) => s.streamType === 'Podcast');
   if (!live || !podcast) throw new Error('the demo station needs a live stream and a podcast');

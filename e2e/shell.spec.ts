@@ -1,13 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, openApp, pullDown, test } from './fixtures';
-import { REPO_ROOT } from './harness';
-
-type Rec = Record<string, string>;
-const content = (name: string): Rec[] =>
-  JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'stations', 'demo', 'content', `${name}.json`), 'utf8')) as Rec[];
-const settings = JSON.parse(fs.readFileSync(path.join(REPO_ROOT, 'stations', 'demo', 'app.settings.json'), 'utf8')) as Rec;
+import { demoContent as content, DEMO_SETTINGS as settings, type Rec } from './demoStation';
 
 /** The demo station's menu: its switched-on features, audio first and contact last, as the app's table orders them. */
 const MENU_ORDER = ['1', '6', '12', '4', '5', '3', '7', '8', '9', '10', '2'];
