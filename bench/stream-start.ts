@@ -15,14 +15,9 @@ import { buildApp, freePort, startStationServer } from '../e2e/harness';
 import { demoStreams, type Rec } from '../e2e/demoStation';
 import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../e2e/chromium';
 import { installAudioProbe, tapToPlaying } from '../e2e/audioProbe';
+import { median } from './median';
 
 const RUNS = 10;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
 
 async function liveStream(origin: string): Promise<Rec> {
   const live = (await demoStreams(origin)).find((s) => s.streamType === 'Live');
