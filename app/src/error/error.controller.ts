@@ -1,21 +1,14 @@
 import type { RunContext } from '../app/runContext';
 import type { Navigator } from '../app/navigation';
-import type { ScreenCtrl } from '../app/screenRegistry';
-import { restart } from './restart';
+import { FailureCtrl } from './failure.controller';
 
-/** The error screen: fixed texts and Restart; no data of its own. */
-export class ErrorCtrl implements ScreenCtrl {
+/** The error screen: its text names the support address. */
+export class ErrorCtrl extends FailureCtrl {
   readonly supportEmail: string;
 
-  constructor(private readonly ctx: RunContext, private readonly nav: Navigator) {
+  constructor(ctx: RunContext, nav: Navigator) {
+    super(ctx, nav);
     this.supportEmail = ctx.settings.SUPPORT_EMAIL;
-  }
-
-  build(): void {}
-  enter(): void {}
-
-  restart(): Promise<void> {
-    return restart(this.ctx, this.nav);
   }
 }
 

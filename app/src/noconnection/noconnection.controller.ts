@@ -1,19 +1,7 @@
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
-import type { ScreenCtrl } from '../app/screenRegistry';
-import { restart } from '../error/restart';
+import { FailureCtrl } from '../error/failure.controller';
 
-/** The no-connection screen: fixed texts and Restart; no data of its own. */
-export class NoconnectionCtrl implements ScreenCtrl {
-  constructor(private readonly ctx: RunContext, private readonly nav: Navigator) {}
-
-  build(): void {}
-  enter(): void {}
-
-  restart(): Promise<void> {
-    return restart(this.ctx, this.nav);
-  }
-}
+/** The no-connection screen. */
+export class NoconnectionCtrl extends FailureCtrl {}
 
 export const NOCONNECTION_TEXTS = {
   title: 'No Connection',

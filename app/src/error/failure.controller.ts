@@ -1,0 +1,25 @@
+import type { RunContext } from '../app/runContext';
+import type { Navigator } from '../app/navigation';
+import type { ScreenCtrl } from '../app/screenRegistry';
+import { connectionMonitor } from '../noconnection/connectionMonitor.service';
+
+/** A failure screen (error, no connection): fixed texts and Restart; no data of its own. */
+export class FailureCtrl implements ScreenCtrl {
+  constructor(protected readonly ctx: RunContext, protected readonly nav: Navigator) {}
+
+  build(): void {}
+  enter(): void {}
+
+  /**
+   * Online, the app starts afresh from its entry page (new services, the
+   * start-up sequence again; the local store keeps its data); offline, the
+   * history is cleared and the no-connection screen shown.
+   */
+  restart(): Promise<void> {
+    if (this.ctx.use(connectionMonitor).isOnline()) {
+      this.ctx.platform.lifecycle.restart();
+      return Promise.resolve();
+    }
+    return this.nav.root('app.noconnection');
+  }
+}
