@@ -87,10 +87,7 @@ export const placeholderScreen: Loader = () => import('../templates/placeholder/
  * address, and every other address sent to the default route.
  * A state without an address (reached only by name) gets none yet.
  */
-export function routeRecords(
-  shell: RouteComponent,
-  screen: (state: AppState) => RouteComponent | Loader = (state) => state.load ?? placeholderScreen,
-): RouteRecordRaw[] {
+export function routeRecords(shell: RouteComponent, screen: (state: AppState) => RouteComponent | Loader): RouteRecordRaw[] {
   const children: RouteRecordRaw[] = APP_STATES.filter((s) => s.segment !== null).map((s) => ({
     name: s.name,
     path: (s.segment as string).slice(1),
