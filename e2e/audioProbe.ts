@@ -51,7 +51,7 @@ export async function installAudioProbe(page: Page): Promise<void> {
 }
 
 /** Every element the app played, in the order first played. */
-export function audioStates(page: Page): Promise<AudioState[]> {
+function audioStates(page: Page): Promise<AudioState[]> {
   return page.evaluate(() => (window.__lumadialAudio ?? []).map((s) => ({
     url: s.url,
     src: s.el.getAttribute('src'),

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 const require = createRequire(import.meta.url);
 
 /** The two faces the app ships: a condensed bold for titles, a regular for body text. */
-export const FONT_FILES: readonly { from: string; to: string }[] = [
+const FONT_FILES: readonly { from: string; to: string }[] = [
   { from: '@fontsource/roboto-condensed/files/roboto-condensed-latin-700-normal.woff', to: 'roboto.woff' },
   { from: '@fontsource/cabin/files/cabin-latin-400-normal.woff', to: 'cabin.woff' },
 ];

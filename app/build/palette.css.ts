@@ -15,7 +15,7 @@ function toHex([r, g, b]: Rgb): string {
 }
 
 /** Relative luminance as WCAG defines it. */
-export function luminance(hex: string): number {
+function luminance(hex: string): number {
   const lin = (v: number) => {
     const c = v / 255;
     return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;

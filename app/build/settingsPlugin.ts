@@ -2,7 +2,7 @@ import type { Plugin } from 'vite';
 import type { AppBuildSettings } from '@lumadial/protocol';
 import { loadStationSettings } from './stationSettings.ts';
 
-export const SETTINGS_MODULE = 'virtual:lumadial/settings';
+const SETTINGS_MODULE = 'virtual:lumadial/settings';
 const RESOLVED = `\0${SETTINGS_MODULE}`;
 
 /**

@@ -3,8 +3,8 @@ import path from 'node:path';
 import type { AppBuildSettings } from '@lumadial/protocol';
 import { ENV_OVERRIDABLE, SettingsError, validateSettings } from '../src/app/settings.ts';
 
-export const DEFAULT_STATION = 'demo';
-export const SETTINGS_FILE = 'app.settings.json';
+const DEFAULT_STATION = 'demo';
+const SETTINGS_FILE = 'app.settings.json';
 
 type Env = Record<string, string | undefined>;
 

@@ -72,7 +72,7 @@ export const DB_CONFIG: DbConfigShape = {
   ],
 };
 
-export function createTableStatement(table: DbTable): string {
+function createTableStatement(table: DbTable): string {
   const parts = [
     ...table.columns.map((c) => `${c.name} ${c.type} NOT NULL`),
     `PRIMARY KEY (${table.primaryKey.join(',')})`,
@@ -81,7 +81,7 @@ export function createTableStatement(table: DbTable): string {
   return `CREATE TABLE IF NOT EXISTS ${table.name} (${parts.join(', ')})`;
 }
 
-export function createViewStatement(view: DbView): string {
+function createViewStatement(view: DbView): string {
   return `CREATE VIEW IF NOT EXISTS ${view.name} AS ${view.select}`;
 }
 

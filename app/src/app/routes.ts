@@ -9,7 +9,7 @@ import {
 export const DEFAULT_ROUTE = '/app/audio';
 
 /** The address of the side-menu shell; every state's address begins with it. */
-export const SHELL_PATH = '/app';
+const SHELL_PATH = '/app';
 
 type Loader = () => Promise<{ default: Component }>;
 

@@ -29,7 +29,7 @@ const WEB_ADDRESS: SettingForm = {
 };
 
 /** The form of every build setting; the record type makes sure none is left out. */
-export const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
+const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
   APP_ID: pattern(/^[0-9]{1,9}$/, 'a short decimal number'),
   CMS_KEY: pattern(/^[A-Za-z0-9]{25}$/, '25 letters and digits'),
   ANDROID_SENDER_ID: pattern(/^[0-9]{12}$/, '12 decimal digits'),
@@ -56,7 +56,7 @@ export const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> =
 /** Settings a station may leave out. */
 const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL'];
 
-export const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
+const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
 
 /** Settings that can be replaced from the environment at build time (tests build against their own port). */
 export const ENV_OVERRIDABLE: readonly AppBuildSettingName[] = ['CMS_BASE_URL', 'FORECAST_URL', 'CONVERSION_URL'];

@@ -19,7 +19,7 @@ export interface StartupOutcome {
   push: 'done' | 'failed' | 'skipped';
 }
 
-export function applyViewport(doc: Document): void {
+function applyViewport(doc: Document): void {
   let meta = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
   if (!meta) {
     meta = doc.createElement('meta');
@@ -30,7 +30,7 @@ export function applyViewport(doc: Document): void {
 }
 
 /** Keyboard: accessory bar left shown, no web-view scrolling while open. Status bar: not over the app, light content. */
-export async function setUpScreenChrome(chrome: ScreenChrome): Promise<void> {
+async function setUpScreenChrome(chrome: ScreenChrome): Promise<void> {
   const steps: Promise<void>[] = [];
   if (chrome.keyboard) {
     steps.push(chrome.keyboard.setAccessoryBarVisible(true), chrome.keyboard.setScroll(false));

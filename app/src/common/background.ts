@@ -54,7 +54,7 @@ export function backgroundProportion(width: number, height: number): BackgroundP
 }
 
 /** A screen's size taken in portrait orientation: the width is the shorter side. */
-export function portraitSize(screen: { width: number; height: number }): { width: number; height: number } {
+function portraitSize(screen: { width: number; height: number }): { width: number; height: number } {
   return { width: Math.min(screen.width, screen.height), height: Math.max(screen.width, screen.height) };
 }
 

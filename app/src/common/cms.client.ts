@@ -18,7 +18,7 @@ export class CmsError extends Error {
 }
 
 /** The status an HTTP client reports when no answer came. */
-export const NO_ANSWER_STATUS = -1;
+const NO_ANSWER_STATUS = -1;
 
 const KEY_MASK = '********';
 

@@ -22,10 +22,10 @@ export interface FooterSource {
   returnfooterDetails(footerID: string): FooterDetailsRecord | undefined;
 }
 
-export const HIDDEN_FOOTER: Readonly<FooterBarState> = Object.freeze({ hasCustomFooter: false });
+const HIDDEN_FOOTER: Readonly<FooterBarState> = Object.freeze({ hasCustomFooter: false });
 
 /** The station's footer setting for a feature, turned into a mode. */
-export function footerMode(settings: FooterSettingsRecord | undefined, isAllDisabled: boolean): FooterMode {
+function footerMode(settings: FooterSettingsRecord | undefined, isAllDisabled: boolean): FooterMode {
   if (!settings || settings.hasAds !== '1') return { kind: 'none' };
   if (settings.adType === '0') return isAllDisabled ? { kind: 'none' } : { kind: 'rotating' };
   return { kind: 'dedicated', footerID: settings.adType };

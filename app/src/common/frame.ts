@@ -27,7 +27,7 @@ export function failureRoute(ctx: RunContext, nav: Navigator): Promise<void> {
 }
 
 /** The feature's own title once the menu settings count as loaded, else the fallback. */
-export function titleFor(ctx: RunContext, featureID: string): PageTitle {
+function titleFor(ctx: RunContext, featureID: string): PageTitle {
   const menu = ctx.use(menuService);
   const setting = menu.isLoaded ? menu.returnMenuSetting(featureID) : undefined;
   return setting ? { icon: setting.iconCode, text: setting.displayName } : { ...FALLBACK_TITLE };

@@ -5,7 +5,7 @@ import { runStatement } from '../web/sqlEngine';
 let engine: Promise<Sqlite3Static> | null = null;
 
 /** The real SQLite engine (its WebAssembly build runs under Node), loaded once per test process. */
-export function sqliteEngine(): Promise<Sqlite3Static> {
+function sqliteEngine(): Promise<Sqlite3Static> {
   engine ??= sqlite3InitModule();
   return engine;
 }

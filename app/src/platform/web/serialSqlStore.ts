@@ -9,7 +9,7 @@ export interface SqlConnection {
 /** Opens a database by name; where it lives is the connector's affair. */
 export type SqlConnector = (name: string) => Promise<SqlConnection>;
 
-export function resultOf(rows: readonly SqlRow[]): SqlResult {
+function resultOf(rows: readonly SqlRow[]): SqlResult {
   return {
     rows: {
       length: rows.length,

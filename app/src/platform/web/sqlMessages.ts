@@ -27,7 +27,7 @@ export const SAH_POOL_NAME = 'lumadial-sahpool';
  * A page being reloaded (Restart) may still hold the lock for a moment, so
  * wait this long for it before settling for a database of this run only.
  */
-export const LOCK_WAIT_MS = 2000;
+const LOCK_WAIT_MS = 2000;
 
 /** Hold a Web Lock for as long as the page or worker lives; null if it is not granted in time. */
 export function holdLock(locks: LockManager, name: string, waitMs = LOCK_WAIT_MS): Promise<{ release(): void } | null> {

@@ -7,7 +7,7 @@ import { runStatement } from './sqlEngine';
  * The engine (a large WebAssembly file) is fetched only once the first screen
  * is painted and the browser is idle, so the start-up requests never wait on it.
  */
-export function afterFirstPaint(win: Window = window): Promise<void> {
+function afterFirstPaint(win: Window = window): Promise<void> {
   return new Promise((resolve) => {
     const idle = () => {
       if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 2000 });
