@@ -29,8 +29,12 @@ export const SAH_POOL_NAME = 'lumadial-sahpool';
  */
 const LOCK_WAIT_MS = 2000;
 
-/** Hold a Web Lock for as long as the page or worker lives; null if it is not granted in time. */
-export function holdLock(locks: LockManager, name: string, waitMs = LOCK_WAIT_MS): Promise<{ release(): void } | null> {
+/**
+ * Hold a Web Lock for as long as the page or worker lives; null if it is not
+ * granted in time. Without Web Locks there is no other tab to share with.
+ */
+export function holdLock(locks: LockManager | undefined, name: string, waitMs = LOCK_WAIT_MS): Promise<{ release(): void } | null> {
+  if (!locks) return Promise.resolve({ release: () => undefined });
   return new Promise((resolve) => {
     const abort = new AbortController();
     const timer = setTimeout(() => abort.abort(), waitMs);

@@ -62,8 +62,7 @@ class WorkerConnection implements SqlConnection {
 async function openInPage(): Promise<{ connection: SqlConnection; mode: SqlStorageMode }> {
   const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
   const sqlite3 = await sqlite3InitModule();
-  const locks = globalThis.navigator?.locks as LockManager | undefined;
-  const lock = locks ? await holdLock(locks, STORE_LOCK) : { release: () => undefined };
+  const lock = await holdLock(globalThis.navigator?.locks as LockManager | undefined, STORE_LOCK);
   let db;
   let mode: SqlStorageMode;
   try {

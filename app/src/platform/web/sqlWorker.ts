@@ -51,8 +51,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
 
 async function openDatabase(name: string): Promise<{ db: Database | null; mode: SqlStorageMode | 'no-opfs' }> {
   const sqlite3: Sqlite3Static = await sqlite3InitModule();
-  const locks = scope.navigator.locks as LockManager | undefined;
-  const lock = locks ? await holdLock(locks, STORE_LOCK) : { release: () => undefined };
+  const lock = await holdLock(scope.navigator.locks as LockManager | undefined, STORE_LOCK);
   // Another tab holds the persisted store: this one runs on a database of its own.
   if (!lock) return { db: new sqlite3.oo1.DB(':memory:', 'c'), mode: 'memory' };
   try {
