@@ -1,6 +1,6 @@
 import type { ColorSchemeListRecord, StationColorSchemeRecord } from '@lumadial/protocol';
 import { reactiveService } from '../app/runContext';
-import { CmsService, LoadFailed, returnBy } from './service.base';
+import { CmsService, returnBy } from './service.base';
 import { buildColorScheme, DEFAULT_SCHEME_NAMES, type ColorSchemeRecord, type SchemeRole } from './colorScheme';
 
 const ROLE_FIELD: Readonly<Record<SchemeRole, keyof StationColorSchemeRecord>> = {
@@ -48,9 +48,7 @@ export class CustomPageStyleService extends CmsService {
     if (!menu || !feature || !footer) {
       // No station record, or an id missing from the list: nothing can be
       // drawn from it, so this counts as a failed load and the defaults apply.
-      this.errorMsg = this.ctx.cms.describe(JSON.stringify(this.appColorScheme), 200, null, { method: 'GET', cms: 'returnAppColorSchemes' });
-      this.hasError = true;
-      throw new LoadFailed();
+      this.unusableReply('returnAppColorSchemes', this.appColorScheme);
     }
     this.menuColor = menu;
     this.featureColor = feature;

@@ -35,18 +35,25 @@ export abstract class CmsService {
     let reply: T;
     try {
       reply = await this.ctx.cms.read<T>(method, args);
-      if (readMethod(method).reply === 'records' && !isRecordList(reply)) {
-        throw new CmsError(this.ctx.cms.describe(JSON.stringify(reply), 200, null, { method: 'GET', cms: method }), 200);
-      }
     } catch (e) {
-      this.errorMsg = failureText(e);
-      this.isLoading = false;
-      this.hasError = true;
-      throw new LoadFailed();
+      this.loadFailed(failureText(e));
     }
+    if (readMethod(method).reply === 'records' && !isRecordList(reply)) this.unusableReply(method, reply);
     apply(reply);
     this.isLoading = false;
     this.hasError = false;
+  }
+
+  /** A reply that arrived but cannot be used: the load fails, described with that reply. */
+  protected unusableReply(method: ReadName, reply: unknown): never {
+    this.loadFailed(this.ctx.cms.describe(JSON.stringify(reply), 200, null, { method: 'GET', cms: method }));
+  }
+
+  private loadFailed(errorMsg: string): never {
+    this.errorMsg = errorMsg;
+    this.isLoading = false;
+    this.hasError = true;
+    throw new LoadFailed();
   }
 
   /** A post sent without waiting and never retried; a failure only sets `errorMsg`. */
