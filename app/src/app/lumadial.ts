@@ -1,10 +1,9 @@
 import { createApp, type App as VueApp } from 'vue';
-import { createRouter, createWebHistory, type Router, type RouterHistory } from 'vue-router';
+import { createRouter, createWebHistory, type RouteComponent } from 'vue-router';
 import App from '../App.vue';
 import Shell from '../templates/menu/menu.vue';
 import ErrorScreen from '../templates/error/error.vue';
 import NoconnectionScreen from '../templates/noconnection/noconnection.vue';
-import type { RouteComponent } from 'vue-router';
 import type { RunContext } from './runContext';
 import { NAVIGATOR, RUN_CONTEXT, SCREENS } from './runContextKey';
 import { placeholderScreen, routeRecords, type StateName } from './routes';
@@ -21,21 +20,16 @@ const SHELL_SCREENS: Partial<Record<StateName, RouteComponent>> = {
   'app.noconnection': NoconnectionScreen,
 };
 
-export interface LumadialOptions {
-  /** The router's history; the browser's address bar unless given. */
-  history?: RouterHistory;
-}
-
 /**
  * The app module: the Vue app with the router over the routing table, the run
  * context, the shell's navigator and the screen registry provided to every
  * screen. The side-menu shell is on the start-up path; feature screens load lazily.
  */
-export function createLumadial(ctx: RunContext, options: LumadialOptions = {}): VueApp & { router: Router } {
+export function createLumadial(ctx: RunContext): VueApp {
   setupIonic();
   registerIcons();
   const router = createRouter({
-    history: options.history ?? createWebHistory(import.meta.env.BASE_URL),
+    history: createWebHistory(import.meta.env.BASE_URL),
     routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? state.load ?? placeholderScreen),
   });
   const navigator = createNavigator(router);
@@ -49,5 +43,5 @@ export function createLumadial(ctx: RunContext, options: LumadialOptions = {}): 
   app.provide(RUN_CONTEXT, ctx);
   app.provide(NAVIGATOR, navigator);
   app.provide(SCREENS, new ScreenRegistry());
-  return Object.assign(app, { router });
+  return app;
 }
