@@ -1,3 +1,5 @@
+import { spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { allRows } from '../platform/sqlStore';
 import { createMemorySqlStore, MemoryShelf } from '../platform/test/sqlStore.memory';
@@ -105,5 +107,14 @@ describe('open and create on the real engine', () => {
     const config = { ...DB_CONFIG, tables: [bad, ...DB_CONFIG.tables] };
     await expect(openAndCreate(store, config)).resolves.toBeUndefined();
     expect((await schemaNames(store)).length).toBe(9);
+  });
+});
+
+describe('the store writes no log', () => {
+  it('prints nothing when a statement fails', () => {
+    // A process of its own: the engine binds the console when it starts, so only its real output tells.
+    const script = fileURLToPath(new URL('./dbConfig.quiet.fixture.ts', import.meta.url));
+    const run = spawnSync(process.execPath, ['--import', 'tsx', script], { encoding: 'utf8' });
+    expect({ out: run.stdout, err: run.stderr }).toEqual({ out: 'refused\n', err: '' });
   });
 });

@@ -1,12 +1,12 @@
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { SerialSqlStore, type SqlConnection } from '../web/serialSqlStore';
-import { runStatement } from '../web/sqlEngine';
+import { quietEngine, runStatement } from '../web/sqlEngine';
 
 let engine: Promise<Sqlite3Static> | null = null;
 
 /** The real SQLite engine (its WebAssembly build runs under Node), loaded once per test process. */
 function sqliteEngine(): Promise<Sqlite3Static> {
-  engine ??= sqlite3InitModule();
+  engine ??= sqlite3InitModule().then(quietEngine);
   return engine;
 }
 

@@ -1,5 +1,17 @@
-import type { Database } from '@sqlite.org/sqlite-wasm';
+import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlRow, SqlValue } from '../sqlStore';
+
+const silent = (): void => {};
+
+/**
+ * The store writes no log: the engine would otherwise print every failed
+ * statement, with its SQL, to the console. The engine calls these at the time
+ * it reports, so replacing them after start-up takes effect (the build is pinned).
+ */
+export function quietEngine(sqlite3: Sqlite3Static): Sqlite3Static {
+  Object.assign(sqlite3.config, { log: silent, warn: silent, error: silent, debug: silent });
+  return sqlite3;
+}
 
 /**
  * Runs one statement on an open SQLite database and gives its rows as records.

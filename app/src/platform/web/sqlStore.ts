@@ -1,7 +1,7 @@
 import type { SqlRow, SqlValue } from '../sqlStore';
 import { SerialSqlStore, type SqlConnection } from './serialSqlStore';
 import { holdLock, STORE_LOCK, type SqlReply, type SqlRequest, type SqlRequestBody, type SqlStorageMode } from './sqlMessages';
-import { runStatement } from './sqlEngine';
+import { quietEngine, runStatement } from './sqlEngine';
 
 /**
  * The engine (a large WebAssembly file) is fetched only once the first screen
@@ -61,7 +61,7 @@ class WorkerConnection implements SqlConnection {
 /** Where the browser has no OPFS: the engine on the page itself, over localStorage (kvvfs). */
 async function openInPage(): Promise<{ connection: SqlConnection; mode: SqlStorageMode }> {
   const { default: sqlite3InitModule } = await import('@sqlite.org/sqlite-wasm');
-  const sqlite3 = await sqlite3InitModule();
+  const sqlite3 = quietEngine(await sqlite3InitModule());
   const lock = await holdLock(globalThis.navigator?.locks as LockManager | undefined, STORE_LOCK);
   let db;
   let mode: SqlStorageMode;

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { errorText, runStatement } from './sqlEngine';
+import { errorText, quietEngine, runStatement } from './sqlEngine';
 import { holdLock, SAH_POOL_NAME, STORE_LOCK, type SqlReply, type SqlRequest, type SqlStorageMode } from './sqlMessages';
 
 /**
@@ -50,7 +50,7 @@ async function handle(request: SqlRequest): Promise<SqlReply> {
 }
 
 async function openDatabase(name: string): Promise<{ db: Database | null; mode: SqlStorageMode | 'no-opfs' }> {
-  const sqlite3: Sqlite3Static = await sqlite3InitModule();
+  const sqlite3: Sqlite3Static = quietEngine(await sqlite3InitModule());
   const lock = await holdLock(scope.navigator.locks as LockManager | undefined, STORE_LOCK);
   // Another tab holds the persisted store: this one runs on a database of its own.
   if (!lock) return { db: new sqlite3.oo1.DB(':memory:', 'c'), mode: 'memory' };
