@@ -55,6 +55,14 @@ async function setUp(opts: { lifecycle?: FakeLifecycle; cms?: string } = {}) {
   return { ctx, shell, screen };
 }
 
+/** The footers as the start-up sequence leaves them: settings and details loaded. */
+async function loadFooters(ctx: TestContext) {
+  const footers = ctx.use(footerService);
+  await footers.loadfeatureFooterSettings();
+  await footers.loadfooterDetails();
+  return footers;
+}
+
 const usagePosts = (featureID: string) =>
   station.sent.filter((r) => r.url.endsWith('/collectFeatureUsageAnalytics') && r.body.includes(`appFeatureID=${featureID}&`)).length;
 
@@ -134,9 +142,7 @@ describe('frame build and failure route', () => {
 
   it('follows the rotation on a rotating footer and keeps a dedicated one, inactive or not', async () => {
     const { ctx, screen } = await setUp();
-    const footers = ctx.use(footerService);
-    await footers.loadfeatureFooterSettings();
-    await footers.loadfooterDetails();
+    const footers = await loadFooters(ctx);
     const rotating = screen('4');
     rotating.build();
     const dedicated = screen('5');
@@ -159,9 +165,7 @@ describe('frame build and failure route', () => {
 
   it('a footer tap posts the footer and feature ids and opens the sheet', async () => {
     const { ctx, screen } = await setUp();
-    const footers = ctx.use(footerService);
-    await footers.loadfeatureFooterSettings();
-    await footers.loadfooterDetails();
+    const footers = await loadFooters(ctx);
     const s = screen('5');
     s.build();
     await s.footerClick();
