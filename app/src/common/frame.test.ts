@@ -165,7 +165,7 @@ describe('frame build and failure route', () => {
 
   it('a footer tap posts the footer and feature ids and opens the sheet', async () => {
     const { ctx, screen } = await setUp();
-    const footers = await loadFooters(ctx);
+    await loadFooters(ctx);
     const s = screen('5');
     s.build();
     await s.footerClick();
