@@ -6,7 +6,9 @@ import ErrorScreen from '../templates/error/error.vue';
 import NoconnectionScreen from '../templates/noconnection/noconnection.vue';
 import type { RunContext } from './runContext';
 import { NAVIGATOR, RUN_CONTEXT, SCREENS } from './runContextKey';
-import { placeholderScreen, routeRecords, type StateName } from './routes';
+import { routeRecords } from './routes';
+import type { StateName } from './screens';
+import { placeholderScreen, SCREEN_LOADERS } from './screenLoaders';
 import { createNavigator } from './navigation';
 import { ScreenRegistry } from './screenRegistry';
 import { setupIonic } from './ionic';
@@ -30,7 +32,7 @@ export function createLumadial(ctx: RunContext): VueApp {
   registerIcons();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
-    routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? state.load ?? placeholderScreen),
+    routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? SCREEN_LOADERS[state.name] ?? placeholderScreen),
   });
   const navigator = createNavigator(router);
   // A feature screen's code is fetched on its first entry; when that fails (offline,

@@ -1,6 +1,6 @@
 import { markRaw, ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
-import { stateUrl, type StateName } from './routes';
+import { stateUrl, type StateName } from './screens';
 
 /**
  * The shell's navigation history: screens opened from the side menu (and the

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { APP_STATES, DEFAULT_ROUTE, isCached, stateUrl } from './routes';
+import { APP_STATES, DEFAULT_ROUTE, isCached, stateUrl } from './screens';
 import { ScreenRegistry, type ScreenCtrl } from './screenRegistry';
 import { startShell } from './testing/shellHarness';
 

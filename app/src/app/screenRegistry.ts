@@ -1,5 +1,5 @@
 import { reactive } from 'vue';
-import { isCached } from './routes';
+import { isCached } from './screens';
 
 /** What the registry asks of a screen's controller. */
 export interface ScreenCtrl {

@@ -1,7 +1,7 @@
 import { inject, onActivated, onMounted, onUnmounted } from 'vue';
 import type { RunContext } from './runContext';
 import type { Navigator } from './navigation';
-import { isCached, type StateName } from './routes';
+import { isCached, type StateName } from './screens';
 import { NAVIGATOR, RUN_CONTEXT, SCREENS } from './runContextKey';
 import type { ScreenCtrl } from './screenRegistry';
 

@@ -1,7 +1,6 @@
 import type { StreamRecord } from '@lumadial/protocol';
 import type { RunContext } from '../app/runContext';
 import type { Navigator } from '../app/navigation';
-import { AUDIOSTREAMINGID } from '../app/featureIds';
 import { pushLaunch } from '../app/pushLaunch';
 import { FALLBACK_TITLE, FrameCtrl, LOADING_TEXT } from '../common/frame';
 import { footerService } from '../common/footer.service';
@@ -31,7 +30,7 @@ export class AudioStreamingCtrl extends FrameCtrl {
   listVersion = 0;
 
   constructor(ctx: RunContext, nav: Navigator) {
-    super(ctx, nav, AUDIOSTREAMINGID);
+    super(ctx, nav, 'app.audio');
   }
 
   get shownStreams(): StreamRecord[] {

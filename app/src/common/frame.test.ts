@@ -10,6 +10,7 @@ import { menuService } from '../menu/menu.service';
 import { footerService } from './footer.service';
 import { loadingOverlay } from './loading.service';
 import { FrameCtrl } from './frame';
+import type { StateName } from '../app/screens';
 import { ErrorCtrl, errorText } from '../error/error.controller';
 import { NoconnectionCtrl } from '../noconnection/noconnection.controller';
 
@@ -31,8 +32,8 @@ const CONTENT: Record<string, CmsRecord[]> = {
 
 /** A feature screen whose first load the test decides. */
 class TestScreen extends FrameCtrl {
-  constructor(ctx: TestContext, shell: ShellHarness, featureID: string, private readonly outcome: () => Promise<void>) {
-    super(ctx, shell.nav, featureID);
+  constructor(ctx: TestContext, shell: ShellHarness, state: StateName, private readonly outcome: () => Promise<void>) {
+    super(ctx, shell.nav, state);
   }
   protected firstLoad(): Promise<void> {
     return this.outcome();
@@ -50,8 +51,8 @@ async function setUp(opts: { lifecycle?: FakeLifecycle; cms?: string } = {}) {
     ...(opts.lifecycle && { lifecycle: opts.lifecycle }),
   });
   const shell = await startShell();
-  const screen = (featureID: string, outcome: () => Promise<void> = () => Promise.resolve()) =>
-    reactive(new TestScreen(ctx, shell, featureID, outcome)) as TestScreen;
+  const screen = (state: StateName, outcome: () => Promise<void> = () => Promise.resolve()) =>
+    reactive(new TestScreen(ctx, shell, state, outcome)) as TestScreen;
   return { ctx, shell, screen };
 }
 
@@ -69,7 +70,7 @@ const usagePosts = (featureID: string) =>
 describe('frame entry steps', () => {
   it('uses the menu setting as title once the settings count as loaded, switched off or not', async () => {
     const { ctx, screen } = await setUp();
-    const s = screen('4');
+    const s = screen('app.weather');
     s.build();
     s.enter();
     expect(s.pageTitle).toEqual({ icon: 'star', text: 'Welcome' });
@@ -82,7 +83,7 @@ describe('frame entry steps', () => {
     await features;
     s.enter();
     expect(s.pageTitle).toEqual({ icon: 'ion-ios-partlysunny', text: 'Weather Now' });
-    const other = screen('9');
+    const other = screen('app.social');
     other.build();
     other.enter();
     expect(other.pageTitle.text).toBe('Welcome');
@@ -96,7 +97,7 @@ describe('frame entry steps', () => {
       await menu.loadMenuItems();
       await expect(menu.loadFeatures()).rejects.toThrow();
       expect(menu.menuItems).toHaveLength(1);
-      const s = screen('4');
+      const s = screen('app.weather');
       s.build();
       s.enter();
       s.enter();
@@ -109,7 +110,7 @@ describe('frame entry steps', () => {
   it('checks offline only once the platform is ready, and posts the usage on every entry even offline', async () => {
     const lifecycle = new FakeLifecycle({ readyNow: false });
     const { ctx, shell, screen } = await setUp({ lifecycle });
-    const s = screen('10');
+    const s = screen('app.webview');
     s.build();
     ctx.doubles.network.setOnline(false);
     const before = usagePosts('10');
@@ -131,7 +132,7 @@ describe('frame build and failure route', () => {
     const { ctx, shell, screen } = await setUp();
     ctx.doubles.network.setOnline(online);
     let fail!: () => void;
-    const s = screen('4', () => new Promise<void>((_ok, no) => { fail = () => no(new Error('x')); }));
+    const s = screen('app.weather', () => new Promise<void>((_ok, no) => { fail = () => no(new Error('x')); }));
     s.build();
     expect(ctx.use(loadingOverlay)).toMatchObject({ isShown: true, message: 'Loading...' });
     fail();
@@ -143,11 +144,11 @@ describe('frame build and failure route', () => {
   it('follows the rotation on a rotating footer and keeps a dedicated one, inactive or not', async () => {
     const { ctx, screen } = await setUp();
     const footers = await loadFooters(ctx);
-    const rotating = screen('4');
+    const rotating = screen('app.weather');
     rotating.build();
-    const dedicated = screen('5');
+    const dedicated = screen('app.events');
     dedicated.build();
-    const none = screen('1');
+    const none = screen('app.audio');
     none.build();
     const first = rotating.currentFooterID;
     expect(['21', '23']).toContain(first);
@@ -166,7 +167,7 @@ describe('frame build and failure route', () => {
   it('a footer tap posts the footer and feature ids and opens the sheet', async () => {
     const { ctx, screen } = await setUp();
     await loadFooters(ctx);
-    const s = screen('5');
+    const s = screen('app.events');
     s.build();
     await s.footerClick();
     await station.idle();

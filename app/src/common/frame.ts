@@ -2,6 +2,7 @@ import { effectScope, markRaw, watch, type EffectScope } from 'vue';
 import type { RunContext } from '../app/runContext';
 import type { Navigator } from '../app/navigation';
 import type { ScreenCtrl } from '../app/screenRegistry';
+import { featureOf, type StateName } from '../app/screens';
 import { connectionMonitor } from '../noconnection/connectionMonitor.service';
 import { menuService } from '../menu/menu.service';
 import { analyticsService } from './analytics.service';
@@ -52,11 +53,16 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
   /** Observations that end with this screen instance (footer rotation ...). */
   protected readonly scope: EffectScope = markRaw(effectScope(true));
 
+  /** The feature this screen belongs to, from the screen table. */
+  readonly featureID: string;
+
   constructor(
     protected readonly ctx: RunContext,
     protected readonly nav: Navigator,
-    readonly featureID: string,
-  ) {}
+    readonly state: StateName,
+  ) {
+    this.featureID = featureOf(state);
+  }
 
   /** The feature's first load, with every step its screen chains after it. */
   protected abstract firstLoad(): Promise<void>;

@@ -1,7 +1,8 @@
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
 import { createNavigator, type Navigator } from '../navigation';
-import { routeRecords, type StateName } from '../routes';
+import { routeRecords } from '../routes';
+import type { StateName } from '../screens';
 
 const Blank = defineComponent({ render: () => null });
 

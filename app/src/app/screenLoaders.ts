@@ -1,0 +1,16 @@
+import type { Component } from 'vue';
+import type { StateName } from './screens';
+
+export type ScreenLoader = () => Promise<{ default: Component }>;
+
+/**
+ * The code of each feature screen, fetched on its first entry. A state with no
+ * loader here is not built yet and shows the frame alone (the placeholder).
+ * The failure screens ship with the shell (lumadial.ts).
+ */
+export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
+  'app.audio': () => import('../templates/audio-streaming/audiostreaming.vue'),
+};
+
+/** The screen of a feature that is not built yet: the frame with nothing to load. */
+export const placeholderScreen: ScreenLoader = () => import('../templates/placeholder/placeholder.vue');
