@@ -4,6 +4,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { stationSettingsPlugin } from './build/settingsPlugin.ts';
 import { copyFonts } from './build/copy-fonts.ts';
+import { compressPlugin } from './build/compressPlugin.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const stationsDir = path.resolve(appDir, '..', 'stations');
@@ -27,6 +28,7 @@ export default defineConfig({
     }),
     stationSettingsPlugin(stationsDir),
     fontsPlugin(),
+    compressPlugin(),
   ],
   // The SQLite WebAssembly package finds its .wasm file next to itself; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -5,12 +5,15 @@ import type { Writable } from 'node:stream';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import fastifyCompress from '@fastify/compress';
+import { appFileCacheControl } from './appFiles';
 import { INDEX_PREFIX } from '@lumadial/protocol';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
 import { SqliteStore } from './store/sqlite';
 import { importWhenNew } from './content/importStation';
 import { cmsRoutes } from './cms/routes';
+import { ReplyCache } from './cms/replyCache';
 import { fileRoutes } from './cms/files';
 import { originMatcher } from './cms/cors';
 import { installErrorHandling, refuseAddress } from './cms/errors';
@@ -81,9 +84,14 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     if (!settings.logger) console.error(`station folder ${r.folder} not imported: ${r.reason}`);
   }
 
+  // Asked on every read: the port is looked up once the server listens, not at each request.
+  let ownBase: string | undefined;
   const baseUrl = (): string => {
     if (settings.publicUrl) return settings.publicUrl;
-    return `http://localhost:${listeningPort(app.server, settings.port)}`;
+    if (ownBase) return ownBase;
+    const base = `http://localhost:${listeningPort(app.server, settings.port)}`;
+    if (app.server.listening) ownBase = base;
+    return base;
   };
 
   installErrorHandling(app);
@@ -92,6 +100,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
 
   await app.register(cmsRoutes, {
     store,
+    replies: new ReplyCache(store),
     baseUrl,
     nowPlaying,
     uploadsDir: settings.uploadsDir,
@@ -100,23 +109,37 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   });
   await app.register(fileRoutes, { store, soundsDir: settings.soundsDir });
   await app.register(mediaRoutes, { stationsDir: settings.stationsDir, baseUrl });
-  await app.register(conversionRoutes, {
-    key: serviceKey(settings, 'CONVERSION_KEY'),
-    // Feed addresses are compared as the reads hand them out.
-    isListedFeed: async (url) => (await store.feedUrls()).some((u) => expandBase(u, baseUrl()) === url),
-    fetchLocal: localFeedReader(settings.stationsDir, baseUrl),
+  // The services' replies are made per request: compressed as they go out (read replies and the app's files
+  // come compressed already, and the hook stays off their path).
+  await app.register(async (dynamic) => {
+    await dynamic.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+    await dynamic.register(conversionRoutes, {
+      key: serviceKey(settings, 'CONVERSION_KEY'),
+      // Feed addresses are compared as the reads hand them out.
+      isListedFeed: async (url) => (await store.feedUrls()).some((u) => expandBase(u, baseUrl()) === url),
+      fetchLocal: localFeedReader(settings.stationsDir, baseUrl),
+    });
+    await dynamic.register(forecastRoutes, { key: serviceKey(settings, 'FORECAST_KEY') });
   });
-  await app.register(forecastRoutes, { key: serviceKey(settings, 'FORECAST_KEY') });
 
   const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
-  if (appDist) await app.register(fastifyStatic, { root: appDist, prefix: '/', wildcard: true });
+  if (appDist) {
+    await app.register(fastifyStatic, {
+      root: appDist,
+      prefix: '/',
+      wildcard: true,
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, file) => res.header('cache-control', appFileCacheControl(path.relative(appDist, file))),
+    });
+  }
 
   app.setNotFoundHandler((req, reply) => {
     const urlPath = req.url.split('?')[0];
     const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && /text\/html/.test(req.headers.accept ?? '');
     if (appDist && wantsPage && !API_PREFIXES.some((p) => urlPath.startsWith(p))) {
       // History fallback: the app's router owns every other page address.
-      return reply.header('cache-control', 'no-cache').sendFile('index.html', appDist);
+      return reply.header('cache-control', appFileCacheControl('index.html')).sendFile('index.html', appDist);
     }
     return reply.code(404).send({ error: 'not found' });
   });

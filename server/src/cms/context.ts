@@ -1,4 +1,5 @@
 import type { Store } from '../store/store';
+import type { ReplyCache } from './replyCache';
 
 /** Reads the now-playing line of a stream address ("Artist - Title", " - " when unknown). */
 export interface NowPlayingSource {
@@ -8,6 +9,8 @@ export interface NowPlayingSource {
 
 export interface CmsContext {
   store: Store;
+  /** Prepared read replies and station key records, dropped when content changes. */
+  replies: ReplyCache;
   /** Public base address put in place of {{BASE}} in content. */
   baseUrl(): string;
   nowPlaying: NowPlayingSource;

@@ -13,11 +13,16 @@ export function keyMatches(offered: string | undefined, keyHash: string): boolea
   return stored.length === given.length && timingSafeEqual(given, stored) && offered !== undefined && offered !== '';
 }
 
-/** The station owning the key; every station is compared, so the time spent says nothing about which matched. */
-export async function stationByKey(store: Store, offered: string | undefined): Promise<StationAuth | undefined> {
+/** The station of a list owning the key; every station is compared, so the time spent says nothing about which matched. */
+export function matchStation(stations: readonly StationAuth[], offered: string | undefined): StationAuth | undefined {
   let found: StationAuth | undefined;
-  for (const s of await store.allStations()) {
+  for (const s of stations) {
     if (keyMatches(offered, s.keyHash) && !found) found = s;
   }
   return found;
+}
+
+/** The station owning the key, of all the store's stations. */
+export async function stationByKey(store: Pick<Store, 'allStations'>, offered: string | undefined): Promise<StationAuth | undefined> {
+  return matchStation(await store.allStations(), offered);
 }

@@ -1,10 +1,11 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
-import { INDEX_PREFIX, READS, type CmsRecord, type ReadArg } from '@lumadial/protocol';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { INDEX_PREFIX, READS, type CmsRecord, type ReadArg, type ReadMethod } from '@lumadial/protocol';
 import type { ListReadName } from '../store/store';
 import { expandBase } from '../content/base';
 import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest } from './badRequest';
 import { authorise } from './authorise';
+import { sendPrepared } from './replyCache';
 
 type Params = Partial<Record<ReadArg, string>>;
 
@@ -16,29 +17,51 @@ function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
+/** Where a read's reply is kept; the now-playing line is read afresh every time. */
+function replyKey(read: ReadMethod, stationId: number, params: Params, base: string): string | null {
+  if (read.method === 'returnStreamURLMetadata') return null;
+  const game = read.method === 'returnTriviaGameQuestions' ? `|${params.gameID ?? ''}` : '';
+  return `${stationId}|${read.method}${game}|${base}`;
+}
+
 export async function readRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
+  /** Every read the long way: the key checked against the store, the reply made (and kept) when missing. */
+  async function answer(read: ReadMethod, req: FastifyRequest, reply: FastifyReply, params: Params): Promise<FastifyReply> {
+    const station = await authorise(ctx, params.APP_ID, params.CMS_KEY);
+    const base = ctx.baseUrl();
+    const key = replyKey(read, station.id, params, base);
+    if (key === null) {
+      const stream = await ctx.store.stream(station.id, params.streamID ?? '');
+      if (!stream) throw new BadRequest(404, 'unknown stream');
+      return sendJson(reply, await ctx.nowPlaying.title(expandBase(stream.streamURL, base)));
+    }
+    if (read.method === 'returnTriviaGameQuestions') {
+      const prepared = await ctx.replies.reply(key, async () => {
+        const questions = await ctx.store.questions(station.id, params.gameID ?? '');
+        return questions && expandRecords(questions, base);
+      });
+      if (!prepared) throw new BadRequest(404, 'unknown game');
+      return sendPrepared(req, reply, prepared);
+    }
+    const prepared = await ctx.replies.reply(key, async () => expandRecords(await ctx.store.records(station.id, read.method as ListReadName), base));
+    if (!prepared) throw new BadRequest(404, 'no such read');
+    return sendPrepared(req, reply, prepared);
+  }
+
   for (const read of READS) {
     const url = `${INDEX_PREFIX}${read.segment}/${read.method}/${read.args.map((a) => `:${a}`).join('/')}`;
-    app.get(url, async (req, reply) => {
+    app.get(url, (req, reply) => {
       const params = req.params as Params;
       for (const arg of read.args) {
         if (arg !== 'CMS_KEY' && arg !== 'APP_ID' && !DECIMAL_ID.test(params[arg] ?? '')) {
           throw new BadRequest(400, `${arg} must be a decimal id`);
         }
       }
-      const station = await authorise(ctx, params.APP_ID, params.CMS_KEY);
-      const base = ctx.baseUrl();
-      if (read.method === 'returnStreamURLMetadata') {
-        const stream = await ctx.store.stream(station.id, params.streamID ?? '');
-        if (!stream) throw new BadRequest(404, 'unknown stream');
-        return sendJson(reply, await ctx.nowPlaying.title(expandBase(stream.streamURL, base)));
-      }
-      if (read.method === 'returnTriviaGameQuestions') {
-        const questions = await ctx.store.questions(station.id, params.gameID ?? '');
-        if (!questions) throw new BadRequest(404, 'unknown game');
-        return sendJson(reply, expandRecords(questions, base));
-      }
-      return sendJson(reply, expandRecords(await ctx.store.records(station.id, read.method as ListReadName), base));
+      // A known station with the right key and a reply ready: answered at once, with no database and no waiting.
+      const station = ctx.replies.knownStation(params.APP_ID, params.CMS_KEY);
+      const key = station && replyKey(read, station.id, params, ctx.baseUrl());
+      const ready = key ? ctx.replies.peek(key) : undefined;
+      return ready ? sendPrepared(req, reply, ready) : answer(read, req, reply, params);
     });
   }
 }

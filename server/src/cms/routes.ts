@@ -7,14 +7,17 @@ import { PART_LIMITS, uploadRoutes } from './uploads';
 
 /**
  * Every read, post and upload of the catalogue. Registered in a context of
- * its own, so only form and multipart bodies are parsed here.
+ * its own, so only form and multipart bodies are parsed here; the multipart
+ * parser and its hooks are in the uploads' own context, off the reads' path.
  */
 export async function cmsRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
   app.removeAllContentTypeParsers();
-  await app.register(fastifyMultipart, {
-    limits: { ...PART_LIMITS, fileSize: Math.max(ctx.uploadMaxBytes.image, ctx.uploadMaxBytes.audio) },
-  });
   await readRoutes(app, ctx);
   await postRoutes(app, ctx);
-  await uploadRoutes(app, ctx);
+  await app.register(async (uploads) => {
+    await uploads.register(fastifyMultipart, {
+      limits: { ...PART_LIMITS, fileSize: Math.max(ctx.uploadMaxBytes.image, ctx.uploadMaxBytes.audio) },
+    });
+    await uploadRoutes(uploads, ctx);
+  });
 }

@@ -25,8 +25,16 @@ function splitRecord(rec: CmsRecord, fields: readonly string[]): { named: string
   return { named, extra: JSON.stringify(extra) };
 }
 
+/** How often another process's commits (a `server import`) are looked for. */
+const CHANGE_POLL_MS = 1000;
+
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  /** Statements by their text, prepared once for the life of the connection. */
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly contentListeners = new Set<() => void>();
+  private changePoll?: NodeJS.Timeout;
+  private dataVersion = 0;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -41,14 +49,44 @@ export class SqliteStore implements Store {
     })();
   }
 
+  private prep(sql: string): Database.Statement {
+    let st = this.statements.get(sql);
+    if (!st) {
+      st = this.db.prepare(sql);
+      this.statements.set(sql, st);
+    }
+    return st;
+  }
+
+  onContentChange(listener: () => void): () => void {
+    this.contentListeners.add(listener);
+    if (!this.changePoll) {
+      // SQLite's data_version moves only when another connection commits: that is an import run beside this server.
+      this.dataVersion = this.db.pragma('data_version', { simple: true }) as number;
+      this.changePoll = setInterval(() => {
+        const v = this.db.pragma('data_version', { simple: true }) as number;
+        if (v !== this.dataVersion) {
+          this.dataVersion = v;
+          this.contentChanged();
+        }
+      }, CHANGE_POLL_MS);
+      this.changePoll.unref();
+    }
+    return () => this.contentListeners.delete(listener);
+  }
+
+  private contentChanged(): void {
+    for (const l of this.contentListeners) l();
+  }
+
   async stationCount(): Promise<number> {
-    const row = this.db.prepare('SELECT COUNT(*) AS n FROM stations').get() as { n: number };
+    const row = this.prep('SELECT COUNT(*) AS n FROM stations').get() as { n: number };
     return row.n;
   }
 
   async saveStation(c: StationContent): Promise<{ id: number; replaced: boolean }> {
-    return this.db.transaction(() => {
-      const existing = this.db.prepare('SELECT id FROM stations WHERE name = ?').get(c.name) as { id: number } | undefined;
+    const saved = this.db.transaction(() => {
+      const existing = this.prep('SELECT id FROM stations WHERE name = ?').get(c.name) as { id: number } | undefined;
       const clash = this.db
         .prepare('SELECT name, app_id, key_hash FROM stations WHERE (app_id = ? OR key_hash = ?) AND name <> ?')
         .get(c.appId, c.keyHash, c.name) as { name: string; app_id: string } | undefined;
@@ -61,18 +99,18 @@ export class SqliteStore implements Store {
       let id: number;
       if (existing) {
         id = existing.id;
-        this.db.prepare('UPDATE stations SET app_id = ?, key_hash = ?, background_suffix = ?, imported_at = ? WHERE id = ?')
+        this.prep('UPDATE stations SET app_id = ?, key_hash = ?, background_suffix = ?, imported_at = ? WHERE id = ?')
           .run(c.appId, c.keyHash, c.backgroundSuffix, now, id);
         for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, QUESTION_SETS_TABLE, 'pictures']) {
-          this.db.prepare(`DELETE FROM ${q(table)} WHERE station_id = ?`).run(id);
+          this.prep(`DELETE FROM ${q(table)} WHERE station_id = ?`).run(id);
         }
       } else {
-        id = Number(this.db.prepare('INSERT INTO stations (name, app_id, key_hash, background_suffix, imported_at) VALUES (?, ?, ?, ?, ?)')
+        id = Number(this.prep('INSERT INTO stations (name, app_id, key_hash, background_suffix, imported_at) VALUES (?, ?, ?, ?, ?)')
           .run(c.name, c.appId, c.keyHash, c.backgroundSuffix, now).lastInsertRowid);
       }
       for (const read of LIST_READS) {
         const fields = RECORD_FIELDS[read] as readonly string[];
-        const insert = this.db.prepare(`INSERT INTO ${q(CONTENT_TABLES[read])} (station_id, position, ${fields.map(q).join(', ')}, extra)
+        const insert = this.prep(`INSERT INTO ${q(CONTENT_TABLES[read])} (station_id, position, ${fields.map(q).join(', ')}, extra)
           VALUES (${['?', '?', ...fields.map(() => '?'), '?'].join(', ')})`);
         c.lists[read].forEach((rec, i) => {
           const { named, extra } = splitRecord(rec, fields);
@@ -80,9 +118,9 @@ export class SqliteStore implements Store {
         });
       }
       const qFields = RECORD_FIELDS.returnTriviaGameQuestions as readonly string[];
-      const insertQ = this.db.prepare(`INSERT INTO ${q(QUESTIONS_TABLE)} (station_id, game_id, position, ${qFields.map(q).join(', ')}, extra)
+      const insertQ = this.prep(`INSERT INTO ${q(QUESTIONS_TABLE)} (station_id, game_id, position, ${qFields.map(q).join(', ')}, extra)
         VALUES (${['?', '?', '?', ...qFields.map(() => '?'), '?'].join(', ')})`);
-      const insertSet = this.db.prepare(`INSERT INTO ${q(QUESTION_SETS_TABLE)} (station_id, game_id) VALUES (?, ?)`);
+      const insertSet = this.prep(`INSERT INTO ${q(QUESTION_SETS_TABLE)} (station_id, game_id) VALUES (?, ?)`);
       for (const [gameId, list] of Object.entries(c.questions)) {
         insertSet.run(id, gameId);
         list.forEach((rec, i) => {
@@ -90,8 +128,8 @@ export class SqliteStore implements Store {
           insertQ.run(id, gameId, i, ...named, extra);
         });
       }
-      const picOwner = this.db.prepare('SELECT s.name FROM pictures p JOIN stations s ON s.id = p.station_id WHERE p.name = ?');
-      const insertPic = this.db.prepare('INSERT INTO pictures (name, station_id, bytes) VALUES (?, ?, ?)');
+      const picOwner = this.prep('SELECT s.name FROM pictures p JOIN stations s ON s.id = p.station_id WHERE p.name = ?');
+      const insertPic = this.prep('INSERT INTO pictures (name, station_id, bytes) VALUES (?, ?, ?)');
       for (const [name, bytes] of Object.entries(c.pictures)) {
         const owner = picOwner.get(name) as { name: string } | undefined;
         if (owner) throw new StationClashError(`picture ${name} already belongs to station ${owner.name}`);
@@ -99,64 +137,68 @@ export class SqliteStore implements Store {
       }
       return { id, replaced: existing !== undefined };
     })();
+    this.contentChanged();
+    return saved;
   }
 
   async stationByAppId(appId: string): Promise<StationAuth | undefined> {
-    const row = this.db.prepare('SELECT id, name, app_id, key_hash FROM stations WHERE app_id = ?').get(appId) as StationDbRow | undefined;
+    const row = this.prep('SELECT id, name, app_id, key_hash FROM stations WHERE app_id = ?').get(appId) as StationDbRow | undefined;
     return row && toAuth(row);
   }
 
   async allStations(): Promise<StationAuth[]> {
-    return (this.db.prepare('SELECT id, name, app_id, key_hash FROM stations ORDER BY id').all() as StationDbRow[]).map(toAuth);
+    return (this.prep('SELECT id, name, app_id, key_hash FROM stations ORDER BY id').all() as StationDbRow[]).map(toAuth);
   }
 
   async records(stationId: number, read: ListReadName): Promise<CmsRecord[]> {
-    const rows = this.db.prepare(`SELECT * FROM ${q(CONTENT_TABLES[read])} WHERE station_id = ? ORDER BY position`).all(stationId) as Record<string, unknown>[];
+    const rows = this.prep(`SELECT * FROM ${q(CONTENT_TABLES[read])} WHERE station_id = ? ORDER BY position`).all(stationId) as Record<string, unknown>[];
     return rows.map((r) => rowToRecord(r, RECORD_FIELDS[read]));
   }
 
   async questions(stationId: number, gameId: string): Promise<CmsRecord[] | undefined> {
-    const rows = this.db.prepare(`SELECT * FROM ${q(QUESTIONS_TABLE)} WHERE station_id = ? AND game_id = ? ORDER BY position`)
+    const rows = this.prep(`SELECT * FROM ${q(QUESTIONS_TABLE)} WHERE station_id = ? AND game_id = ? ORDER BY position`)
       .all(stationId, gameId) as Record<string, unknown>[];
     if (rows.length === 0 && !(await this.hasGame(stationId, gameId))) return undefined;
     return rows.map((r) => rowToRecord(r, RECORD_FIELDS.returnTriviaGameQuestions));
   }
 
   async hasGame(stationId: number, gameId: string): Promise<boolean> {
-    const row = this.db.prepare(`SELECT 1 FROM ${q(CONTENT_TABLES.returnActiveTriviaGames)} WHERE station_id = ? AND id = ?
+    const row = this.prep(`SELECT 1 FROM ${q(CONTENT_TABLES.returnActiveTriviaGames)} WHERE station_id = ? AND id = ?
       UNION ALL SELECT 1 FROM ${q(QUESTION_SETS_TABLE)} WHERE station_id = ? AND game_id = ? LIMIT 1`).get(stationId, gameId, stationId, gameId);
     return row !== undefined;
   }
 
   async stream(stationId: number, streamId: string): Promise<CmsRecord | undefined> {
-    const row = this.db.prepare(`SELECT * FROM ${q(CONTENT_TABLES.returnActiveStreams)} WHERE station_id = ? AND id = ? ORDER BY position LIMIT 1`)
+    const row = this.prep(`SELECT * FROM ${q(CONTENT_TABLES.returnActiveStreams)} WHERE station_id = ? AND id = ? ORDER BY position LIMIT 1`)
       .get(stationId, streamId) as Record<string, unknown> | undefined;
     return row && rowToRecord(row, RECORD_FIELDS.returnActiveStreams);
   }
 
   async feedUrls(): Promise<string[]> {
-    return (this.db.prepare(`SELECT url FROM ${q(CONTENT_TABLES.returnActiveRSS)}`).all() as { url: string }[]).map((r) => r.url);
+    return (this.prep(`SELECT url FROM ${q(CONTENT_TABLES.returnActiveRSS)}`).all() as { url: string }[]).map((r) => r.url);
   }
 
   async picture(name: string): Promise<Buffer | undefined> {
-    const row = this.db.prepare('SELECT bytes FROM pictures WHERE name = ?').get(name) as { bytes: Buffer } | undefined;
+    const row = this.prep('SELECT bytes FROM pictures WHERE name = ?').get(name) as { bytes: Buffer } | undefined;
     return row?.bytes;
   }
 
   async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void> {
     const cols = storedPostFields(postMethod(method).fields);
-    this.db.prepare(`INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')})
+    this.prep(`INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')})
       VALUES (${['?', '?', ...cols.map(() => '?')].join(', ')})`)
       .run(stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''));
   }
 
   async insertUpload(method: UploadName, r: UploadRow): Promise<void> {
-    this.db.prepare(`INSERT INTO ${q(method)} (station_id, received_at, appID, original_name, declared_type, detected_type, size, stored_name)
+    this.prep(`INSERT INTO ${q(method)} (station_id, received_at, appID, original_name, declared_type, detected_type, size, stored_name)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
   }
 
   async close(): Promise<void> {
+    clearInterval(this.changePoll);
+    this.contentListeners.clear();
     if (this.db.open) this.db.close();
   }
 }

@@ -56,6 +56,12 @@ export interface Store {
   picture(name: string): Promise<Buffer | undefined>;
   insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void>;
   insertUpload(method: UploadName, row: UploadRow): Promise<void>;
+  /**
+   * Calls `listener` after any station's content may have changed: an import
+   * through this store, or through another process or server on the same
+   * database (seen within about a second). Returns the unsubscribe.
+   */
+  onContentChange(listener: () => void): () => void;
   close(): Promise<void>;
 }
 

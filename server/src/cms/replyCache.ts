@@ -1,0 +1,131 @@
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { StationAuth, Store } from '../store/store';
+import { keyMatches, matchStation } from './keys';
+
+/** Replies smaller than this go out as they are: compressing them saves less than its headers cost. */
+export const COMPRESS_MIN_BYTES = 1024;
+
+/** A reply's JSON text, made once, with its compressed forms when it is large enough to gain from them. */
+export interface PreparedReply {
+  body: Buffer;
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+export function prepareReply(value: unknown): PreparedReply {
+  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  if (body.length < COMPRESS_MIN_BYTES) return { body };
+  return {
+    body,
+    br: brotliCompressSync(body, {
+      params: { [constants.BROTLI_PARAM_QUALITY]: 9, [constants.BROTLI_PARAM_SIZE_HINT]: body.length },
+    }),
+    gzip: gzipSync(body, { level: 9 }),
+  };
+}
+
+/** Whether an Accept-Encoding header takes `coding` (a q of 0 refuses it). */
+function accepts(header: string, coding: string): boolean {
+  for (const part of header.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (name !== coding && name !== '*') continue;
+    const q = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    return q === undefined || Number(q.slice(2)) > 0;
+  }
+  return false;
+}
+
+/** Sends a prepared reply in the best form the client takes. */
+export function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): FastifyReply {
+  reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+  if (!prepared.br && !prepared.gzip) return reply.send(prepared.body);
+  reply.header('vary', 'accept-encoding');
+  const wanted = req.headers['accept-encoding'] ?? '';
+  if (prepared.br && accepts(wanted, 'br')) return reply.header('content-encoding', 'br').send(prepared.br);
+  if (prepared.gzip && accepts(wanted, 'gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
+  return reply.send(prepared.body);
+}
+
+/**
+ * A station's read replies change only when its content does: each is
+ * prepared once and kept in memory, and all are dropped when the store says
+ * content changed. The stations' key records are kept the same way, so a
+ * cached read touches no database at all.
+ */
+export class ReplyCache {
+  private readonly replies = new Map<string, PreparedReply>();
+  private readonly stations = new Map<string, StationAuth>();
+  private everyStation?: Promise<StationAuth[]>;
+  private stationList?: StationAuth[];
+  /** Moves on at every change, so a reply made from older content is not kept. */
+  private generation = 0;
+
+  constructor(private readonly store: Store) {
+    store.onContentChange(() => this.clear());
+  }
+
+  clear(): void {
+    this.generation++;
+    this.replies.clear();
+    this.stations.clear();
+    this.everyStation = undefined;
+    this.stationList = undefined;
+  }
+
+  /**
+   * The prepared reply under `key`, made by `make` on first use. `make`
+   * resolving to undefined means "no such thing": nothing is kept, so unknown
+   * ids cannot fill the cache.
+   */
+  /** The reply kept under `key`, if there is one. */
+  peek(key: string): PreparedReply | undefined {
+    return this.replies.get(key);
+  }
+
+  /**
+   * The station a request speaks for, when it is known already and the key is
+   * right; undefined sends the request the long way (the store, and a clear
+   * refusal for a wrong key or an unknown station).
+   */
+  knownStation(appId: string | undefined, key: string | undefined): StationAuth | undefined {
+    if (appId === undefined) return this.stationList && matchStation(this.stationList, key);
+    const station = this.stations.get(appId);
+    return station && keyMatches(key, station.keyHash) ? station : undefined;
+  }
+
+  async reply(key: string, make: () => Promise<unknown>): Promise<PreparedReply | undefined> {
+    const kept = this.replies.get(key);
+    if (kept) return kept;
+    const generation = this.generation;
+    const value = await make();
+    if (value === undefined) return undefined;
+    const made = prepareReply(value);
+    // A change may have come in while `make` ran: then this reply is not kept.
+    if (generation === this.generation) this.replies.set(key, made);
+    return made;
+  }
+
+  /** Known stations only are kept: lookups of unknown ids always ask the store. */
+  async stationByAppId(appId: string): Promise<StationAuth | undefined> {
+    const kept = this.stations.get(appId);
+    if (kept) return kept;
+    const generation = this.generation;
+    const found = await this.store.stationByAppId(appId);
+    if (found && generation === this.generation) this.stations.set(appId, found);
+    return found;
+  }
+
+  allStations(): Promise<StationAuth[]> {
+    if (this.everyStation) return this.everyStation;
+    const generation = this.generation;
+    const list = this.store.allStations();
+    this.everyStation = list;
+    list.then((stations) => {
+      if (generation === this.generation) this.stationList = stations;
+    }, () => {
+      if (this.everyStation === list) this.everyStation = undefined;
+    });
+    return list;
+  }
+}
