@@ -5,6 +5,7 @@ import vue from '@vitejs/plugin-vue';
 import { stationSettingsPlugin } from './build/settingsPlugin.ts';
 import { copyFonts } from './build/copy-fonts.ts';
 import { compressPlugin } from './build/compressPlugin.ts';
+import { installPlugin } from './build/installPlugin.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const stationsDir = path.resolve(appDir, '..', 'stations');
@@ -28,6 +29,8 @@ export default defineConfig({
     }),
     stationSettingsPlugin(stationsDir),
     fontsPlugin(),
+    installPlugin(stationsDir),
+    // Last: compresses what the others wrote too.
     compressPlugin(),
   ],
   // The SQLite WebAssembly package finds its .wasm file next to itself; pre-bundling breaks that.

@@ -35,6 +35,14 @@ export interface AppBuildSettings {
    * a web address or a path on the CMS base address.
    */
   STATION_ARTWORK_URL?: string;
+  /** The station's name as listeners know it: the page title and the installed app's name. */
+  STATION_NAME: string;
+  /** Optional: at most 12 characters, the name under the installed app's icon; the name when it fits. */
+  STATION_SHORT_NAME?: string;
+  /** Optional: "#rrggbb", the colour of the installed app's title bar and splash screen. */
+  THEME_COLOR?: string;
+  /** Optional: a square PNG or JPEG in the station's folder (at least 512 pixels) that the app's icons are made from. */
+  APP_ICON?: string;
 }
 
 export type AppBuildSettingName = keyof AppBuildSettings;

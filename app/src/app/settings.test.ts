@@ -31,13 +31,15 @@ const bad: [AppBuildSettingName, string][] = [
   ['FORECAST_ATTRIBUTION_URL', 'https://darksky.example/poweredby'], ['FORECAST_ATTRIBUTION_URL', 'https://darksky.example/'],
   ['CONVERSION_KEY', 'Conversiontestkey0123456789abcdefghijklm'], ['CONVERSION_KEY', 'conversiontestkey0123456789abcdefghijkl'],
   ['STATION_ARTWORK_URL', 'logo.jpg'], ['STATION_ARTWORK_URL', '//elsewhere.example/logo.jpg'], ['STATION_ARTWORK_URL', ''],
+  ['STATION_NAME', ''], ['STATION_NAME', 'Radio <b>'], ['STATION_SHORT_NAME', 'A name too long'], ['THEME_COLOR', 'blue'],
+  ['APP_ICON', '../secret.png'], ['APP_ICON', '/etc/logo.png'], ['APP_ICON', 'images/logo.gif'],
 ];
 
 describe('build settings validation', () => {
   it('accepts the settings of a well-formed station', () => {
     expect(validateSettings({ ...TEST_SETTINGS })).toEqual(TEST_SETTINGS);
     expect(validateSettings({ ...TEST_SETTINGS, CMS_BASE_URL: 'http://localhost:8100', $schema: 'x' }).CMS_BASE_URL).toBe('http://localhost:8100');
-    // The lock-screen picture is the one setting a station may leave out.
+    // The lock-screen picture and the install details are settings a station may leave out.
     expect(validateSettings({ ...TEST_SETTINGS, STATION_ARTWORK_URL: '/media/x/logo.jpg' }).STATION_ARTWORK_URL).toBe('/media/x/logo.jpg');
     expect(validateSettings({ ...TEST_SETTINGS, STATION_ARTWORK_URL: undefined })).not.toHaveProperty('STATION_ARTWORK_URL');
   });

@@ -51,10 +51,14 @@ const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
     describe: 'an http or https web address, or a path beginning with "/" on the CMS base address',
     test: (v) => parseWebUrl(v) !== null || /^\/[^/\\]/.test(v),
   },
+  STATION_NAME: pattern(/^[^\p{Cc}<>&"]{1,45}$/u, 'the station\'s name, 1 to 45 characters without <, >, & or "'),
+  STATION_SHORT_NAME: pattern(/^[^\p{Cc}<>&"]{1,12}$/u, 'a name of 1 to 12 characters without <, >, & or "'),
+  THEME_COLOR: pattern(/^#[0-9a-fA-F]{6}$/, 'a colour as "#rrggbb"'),
+  APP_ICON: pattern(/^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9_./-]*\.(png|jpe?g)$/, 'a PNG or JPEG file inside the station\'s folder'),
 };
 
 /** Settings a station may leave out. */
-const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL'];
+const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL', 'STATION_SHORT_NAME', 'THEME_COLOR', 'APP_ICON'];
 
 const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
 

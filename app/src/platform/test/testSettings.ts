@@ -20,4 +20,5 @@ export const TEST_SETTINGS: Readonly<AppBuildSettings> = Object.freeze({
   CONVERSION_URL: 'http://127.0.0.1:9',
   CONVERSION_KEY: 'conversiontestkey0123456789abcdefghijklm',
   MAP_SEARCH_URL: 'https://maps.example.org',
+  STATION_NAME: 'Test Radio',
 });

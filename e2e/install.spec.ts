@@ -1,0 +1,39 @@
+import { expect, openApp, test } from './fixtures';
+import { DEMO_SETTINGS } from './demoStation';
+
+test('the app installs as the station: its name, theme colour, manifest and icons, with no missing file', async ({ page, serverOrigin }) => {
+  const missing: string[] = [];
+  page.on('response', (res) => { if (res.status() >= 400) missing.push(`${res.status()} ${res.url()}`); });
+  await openApp(page, serverOrigin);
+  await expect(page).toHaveTitle(DEMO_SETTINGS.STATION_NAME);
+  await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', DEMO_SETTINGS.THEME_COLOR);
+
+  const manifestUrl = new URL(await page.locator('link[rel="manifest"]').getAttribute('href') ?? '', serverOrigin).href;
+  const manifest = await (await page.request.get(manifestUrl)).json() as { name: string; short_name: string; start_url: string; display: string; icons: { src: string; sizes: string; purpose?: string }[] };
+  expect(manifest).toMatchObject({ name: DEMO_SETTINGS.STATION_NAME, short_name: DEMO_SETTINGS.STATION_SHORT_NAME, start_url: '/app/audio', display: 'standalone' });
+  expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(manifest.icons.some((i) => i.purpose === 'maskable')).toBe(true);
+  for (const href of [...manifest.icons.map((i) => i.src), '/favicon-32.png', '/apple-touch-icon.png']) {
+    const res = await page.request.get(new URL(href, serverOrigin).href);
+    expect(res.headers()['content-type'], href).toBe('image/png');
+  }
+  expect(missing).toEqual([]);
+});
+
+test('the app\'s code arrives compressed and, being hashed, is kept for a year', async ({ page, serverOrigin }) => {
+  const scripts: { url: string; encoding?: string; cache?: string; length: number }[] = [];
+  page.on('response', async (res) => {
+    if (res.request().resourceType() === 'script') {
+      const headers = await res.allHeaders();
+      scripts.push({ url: res.url(), encoding: headers['content-encoding'], cache: headers['cache-control'], length: Number(headers['content-length'] ?? 0) });
+    }
+  });
+  await openApp(page, serverOrigin);
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const s of scripts.filter((x) => x.url.includes('/assets/'))) {
+    // Files under 1 KiB go as they are: compressing them would save less than the headers cost.
+    if (s.encoding === undefined) expect(s.length, s.url).toBeLessThan(1024);
+    else expect(s.encoding, s.url).toBe('br');
+    expect(s.cache, s.url).toContain('immutable');
+  }
+});
