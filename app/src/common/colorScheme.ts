@@ -1,5 +1,4 @@
-// The palette the style names below refer to, loaded wherever schemes are used.
-import '../style/palette.css';
+import { showSchemeStyles } from '../style/paletteSheet';
 
 /**
  * A colour scheme record: the nine style names the palette defines for one
@@ -29,7 +28,9 @@ export const DEFAULT_SCHEME_NAMES: Readonly<Record<SchemeRole, string>> = {
   footer: 'assertive',
 };
 
+/** The record of a scheme in use; its styles are made part of the page with it. */
 export function buildColorScheme(name: string): ColorSchemeRecord {
+  showSchemeStyles(name);
   return {
     primary: name,
     background: `${name}-bg`,

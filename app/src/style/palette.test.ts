@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { PALETTE } from '../../build/palette.colors';
-import { contrast, MIN_CONTRAST, paletteCss, textOn } from '../../build/palette.css';
+import { PALETTE } from './palette.colors';
+import { contrast, MIN_CONTRAST, schemeRules, textOn } from './palette.rules';
 import { buildColorScheme } from '../common/colorScheme';
 
 /** The names a station can pick at the CMS, besides the three defaults. */
@@ -22,18 +21,13 @@ const FLAT_NAMES = [
   'valencia', 'wax-flower', 'white-smoke', 'wisteria', 'wistful', 'zest',
 ];
 
-const css = readFileSync(new URL('./palette.css', import.meta.url), 'utf8');
-
 describe('palette', () => {
-  it('the committed stylesheet is the one the table generates', () => {
-    expect(css).toBe(paletteCss());
-  });
-
   it('defines every style name of every scheme, the defaults included', () => {
     const names = Object.keys(PALETTE);
     expect([...names].sort()).toEqual(['positive', 'stable', 'assertive', ...FLAT_NAMES].sort());
     const missing: string[] = [];
     for (const name of names) {
+      const css = `\n${schemeRules(name, PALETTE[name])}`;
       for (const style of Object.values(buildColorScheme(name))) {
         if (!css.includes(`\n.${style} {`)) missing.push(style);
       }

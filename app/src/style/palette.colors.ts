@@ -1,7 +1,8 @@
 /**
  * The palette of named colour schemes: one base colour per scheme name. The
  * three Ionic-style defaults come first, then the flat colours a station can
- * pick at the CMS. palette.generate.ts turns this table into style/palette.css.
+ * pick at the CMS. The app makes the styles of the schemes in use from it at run
+ * time (paletteSheet.ts), so the page carries only what it shows.
  */
 export const PALETTE: Readonly<Record<string, string>> = {
   positive: '#387ef5',

@@ -1,5 +1,6 @@
 import { expect, openApp, test } from './fixtures';
-import { DEMO_SETTINGS } from './demoStation';
+import { DEMO_SETTINGS, demoContent } from './demoStation';
+import { PALETTE } from '../app/src/style/palette.colors';
 
 test('the app installs as the station: its name, theme colour, manifest and icons, with no missing file', async ({ page, serverOrigin }) => {
   const missing: string[] = [];
@@ -36,4 +37,19 @@ test('the app\'s code arrives compressed and, being hashed, is kept for a year',
     else expect(s.encoding, s.url).toBe('br');
     expect(s.cache, s.url).toContain('immutable');
   }
+});
+
+test('only the schemes in use are styled, and they colour the bars as the palette says', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  const station = demoContent('returnAppColorSchemes')[0];
+  const nameOf = (id: string) => demoContent('returnColorSchemes').find((s) => s.id === id)?.colorScheme ?? '';
+  const menu = nameOf(station.menuColorID);
+  const bar = page.locator('.ion-page:not(.ion-page-hidden) ion-toolbar.nav-bar').last();
+  await expect(bar).toHaveClass(new RegExp(`\\bbar-${menu}\\b`));
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(PALETTE[menu].slice(i, i + 2), 16));
+  await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(PALETTE[menu]);
+  expect(await bar.evaluate((el) => getComputedStyle(el.shadowRoot?.querySelector('.toolbar-background') ?? el).backgroundColor)).toBe(`rgb(${r}, ${g}, ${b})`);
+  const styled = await page.evaluate(() => [...document.querySelectorAll('style[data-palette]')].map((s) => s.textContent ?? '').join(''));
+  const names = [...styled.matchAll(/^\.bar-([a-z-]+) \{/gm)].map((m) => m[1]).sort();
+  expect(names).toEqual([...new Set([menu, nameOf(station.featureColorID), nameOf(station.footerColorID)])].sort());
 });
