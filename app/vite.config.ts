@@ -6,6 +6,8 @@ import { stationSettingsPlugin } from './build/settingsPlugin.ts';
 import { copyFonts } from './build/copy-fonts.ts';
 import { compressPlugin } from './build/compressPlugin.ts';
 import { installPlugin } from './build/installPlugin.ts';
+import { preloadPlugin } from './build/preloadPlugin.ts';
+import { backgroundHintPlugin } from './build/backgroundHintPlugin.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const stationsDir = path.resolve(appDir, '..', 'stations');
@@ -30,6 +32,8 @@ export default defineConfig({
     stationSettingsPlugin(stationsDir),
     fontsPlugin(),
     installPlugin(stationsDir),
+    preloadPlugin(),
+    backgroundHintPlugin(stationsDir),
     // Last: compresses what the others wrote too.
     compressPlugin(),
   ],

@@ -53,3 +53,16 @@ test('only the schemes in use are styled, and they colour the bars as the palett
   const names = [...styled.matchAll(/^\.bar-([a-z-]+) \{/gm)].map((m) => m[1]).sort();
   expect(names).toEqual([...new Set([menu, nameOf(station.featureColorID), nameOf(station.footerColorID)])].sort());
 });
+
+test('the page asks for the background the first screen shows, and the two faces, before the app\'s code runs', async ({ page, serverOrigin }) => {
+  const html = await (await page.request.get(`${serverOrigin}/`)).text();
+  expect(html).toMatch(/<head>\s*<script>/);
+  expect(html).toContain('href="/fonts/roboto.woff2"');
+  expect(html).toContain('href="/fonts/cabin.woff2"');
+  await openApp(page, serverOrigin);
+  const hinted = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+  const shown = await page.locator('.ion-page:not(.ion-page-hidden) ion-content.station-background').last()
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--station-background-image'));
+  expect(hinted).toMatch(/\/backgrounds\/background16x9demo\.jpg$/);
+  expect(shown).toContain(hinted);
+});

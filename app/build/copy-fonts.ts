@@ -5,8 +5,14 @@ import { fileURLToPath } from 'node:url';
 
 const require = createRequire(import.meta.url);
 
-/** The two faces the app ships: a condensed bold for titles, a regular for body text. */
+/**
+ * The two faces the app ships: a condensed bold for titles, a regular for body
+ * text. The page uses the WOFF2 files (a third smaller); the WOFF ones ship
+ * beside them under their usual names for shells that look for those.
+ */
 const FONT_FILES: readonly { from: string; to: string }[] = [
+  { from: '@fontsource/roboto-condensed/files/roboto-condensed-latin-700-normal.woff2', to: 'roboto.woff2' },
+  { from: '@fontsource/cabin/files/cabin-latin-400-normal.woff2', to: 'cabin.woff2' },
   { from: '@fontsource/roboto-condensed/files/roboto-condensed-latin-700-normal.woff', to: 'roboto.woff' },
   { from: '@fontsource/cabin/files/cabin-latin-400-normal.woff', to: 'cabin.woff' },
 ];
