@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import { clearInterval, setInterval } from 'node:timers';
 import Database from 'better-sqlite3';
 import { RECORD_FIELDS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
@@ -25,7 +26,11 @@ function splitRecord(rec: CmsRecord, fields: readonly string[]): { named: string
   return { named, extra: JSON.stringify(extra) };
 }
 
-/** How often another process's commits (a `server import`) are looked for. */
+/**
+ * How often another process's commits (a `server import`) are looked for. The
+ * poll runs on the process's own timers (node:timers), which an app test that
+ * fakes the global ones beside an in-process server leaves alone.
+ */
 const CHANGE_POLL_MS = 1000;
 
 export class SqliteStore implements Store {
