@@ -20,7 +20,7 @@ const FOUR = [q(1), q(2), q(3), q(4)];
 const GAMES: CmsRecord[] = [{ id: '5', name: 'Five', teaser: '', timer: '1', isActive: '1', isComplete: '0', isUpcoming: '0' }];
 
 let station: TestStation;
-beforeAll(async () => { station = await startStation({ returnActiveTriviaGames: GAMES }, { 5: FOUR }); });
+beforeAll(async () => { station = await startStation({ returnActiveTriviaGames: GAMES }, { 5: FOUR.map((r) => ({ ...r })) }); });
 afterAll(async () => { await station.stop(); });
 beforeEach(() => { vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] }); });
 afterEach(() => { vi.useRealTimers(); });
