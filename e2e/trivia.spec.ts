@@ -62,6 +62,8 @@ test('a listener plays a demo game to the end, enters, and comes back to a fille
     await expect(screen(page).locator('.back-button')).toHaveCount(0);
     await expect(page.locator('.trivia-countdown')).toHaveText(/^00:(29|28)$/);
     await expect(page.locator('.tavi-gauge')).toHaveAttribute('aria-valuemax', '30');
+    // The game screen loads the list again under the overlay while the clock runs.
+    await expect(page.locator('ion-loading')).toBeHidden();
     await expectAccessible(page);
     await answerQuestion(page, quick, 1, true); // about 29 s left of 30: 4 points
     await page.clock.runFor(10_000);
@@ -143,5 +145,11 @@ test('a listener plays a demo game to the end, enters, and comes back to a fille
     await page.locator('.trivia-game').click();
     await expect(page).toHaveURL(`${serverOrigin}/app/trivia`);
     expect(storedEntries()).toHaveLength(entriesBefore + 1);
+  });
+
+  await test.step('the game screen opened by its address in a new run has nothing to play: back to the list', async () => {
+    await page.goto(`${serverOrigin}/app/triviagame`);
+    await expect(page).toHaveURL(`${serverOrigin}/app/trivia`);
+    await expect(gameRows(page)).toHaveText(['No Games Now, Come back later']);
   });
 });

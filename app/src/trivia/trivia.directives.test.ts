@@ -102,6 +102,18 @@ describe('the game clock', () => {
     expect(await rows(ctx, 'CanPlay')).toEqual([{ id: 5, trivia_id: 5, can_play: 0 }]);
   });
 
+  it('opened by its address with no game started, goes to the list', async () => {
+    const ctx = createTestContext({ fetch: station.fetch, settings: { CMS_BASE_URL: station.baseUrl } });
+    await openAndCreate(ctx.platform.sql);
+    const shell = await startShell();
+    const game = reactive(new TaviTriviaGame(ctx, shell.nav)) as TaviTriviaGame;
+    game.start();
+    await seconds(2);
+    expect(shell.path()).toBe('/app/trivia');
+    expect(game).toMatchObject({ totaltime: 0, showdata: false });
+    expect(await rows(ctx, 'CanPlay')).toEqual([]);
+  });
+
   it('records the play on build and stops for good when the screen goes', async () => {
     const { ctx, game } = await play(FOUR);
     expect(await rows(ctx, 'CanPlay')).toHaveLength(1);

@@ -73,9 +73,15 @@ export class TaviTriviaGame {
   /** The build steps after the initial values: prefill, play record, first question, clock. */
   start(): void {
     const trivia = this.trivia;
+    // Opened by its address with no game started in this run (a reload): there is nothing to play.
+    if (this.gameID === '') {
+      this.timekeep = false;
+      void this.nav.root('app.trivia');
+      return;
+    }
     trivia.loadUserData();
     this.prefill = setTimeout(() => this.prefillFromStore(), PREFILL_AFTER_MS);
-    if (this.gameID !== '') trivia.gamePlayed([this.gameID, 0]);
+    trivia.gamePlayed([this.gameID, 0]);
     this.setQuestion();
     if (!this.timekeep) return;
     this.tick();
