@@ -115,6 +115,32 @@ if (await bar.count()) {
 }
 await context.close();
 
+// Trivia: the list, a question with its gauge, the results with the form's alert icons, the disclaimer pop-up.
+{
+  const { context, page } = await open();
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-entry').filter({ hasText: 'Trivia' }).click();
+  await page.locator('.trivia-game').first().waitFor();
+  await shot(page, 'trivia-list');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await page.locator('.trivia-game').nth(1).click();
+  await page.locator('.trivia-question-bar').waitFor();
+  await page.waitForTimeout(4000);
+  await shot(page, 'trivia-question');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  while (await page.locator('.trivia-answer').count()) {
+    await page.locator('.trivia-answer').first().click();
+    await page.waitForTimeout(150);
+  }
+  await shot(page, 'trivia-results');
+  await page.getByRole('button', { name: 'Submit Score' }).click();
+  await page.locator('.trivia-entrant-form').scrollIntoViewIfNeeded();
+  await shot(page, 'trivia-form-alerts');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await page.locator('.trivia-disclaimer-button').click();
+  await shot(page, 'trivia-disclaimer');
+  await context.close();
+}
 // The error screen: the CMS answers with a failure.
 {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });

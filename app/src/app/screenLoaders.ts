@@ -10,6 +10,8 @@ export type ScreenLoader = () => Promise<{ default: Component }>;
  */
 export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
   'app.audio': () => import('../templates/audio-streaming/audiostreaming.vue'),
+  'app.trivia': () => import('../templates/trivia/trivialist.vue'),
+  'app.triviagame': () => import('../templates/trivia/triviagameplay.vue'),
 };
 
 /** The screen of a feature that is not built yet: the frame with nothing to load. */

@@ -67,7 +67,11 @@ export function recordingFetch(): RecordingFetch {
  * The real station server on a loopback port, with a station of its own
  * content under TEST_SETTINGS' APP_ID and key; reads not given answer [].
  */
-export async function startStation(content: Partial<Record<ListReadName, CmsRecord[]>> = {}): Promise<TestStation> {
+export async function startStation(
+  content: Partial<Record<ListReadName, CmsRecord[]>> = {},
+  /** The questions of each game, by game id. */
+  questions: Record<string, CmsRecord[]> = {},
+): Promise<TestStation> {
   const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'lumadial-station-'));
   const folder = path.join(dir, 'stations', 'teststation');
   await fs.mkdir(path.join(folder, 'content'), { recursive: true });
@@ -77,7 +81,7 @@ export async function startStation(content: Partial<Record<ListReadName, CmsReco
   for (const read of LIST_READS) {
     await fs.writeFile(path.join(folder, 'content', `${read}.json`), JSON.stringify(content[read] ?? []));
   }
-  await fs.writeFile(path.join(folder, 'content', 'returnTriviaGameQuestions.json'), '{}');
+  await fs.writeFile(path.join(folder, 'content', 'returnTriviaGameQuestions.json'), JSON.stringify(questions));
 
   const databasePath = path.join(dir, 'station.db');
   const settings = loadSettings({
