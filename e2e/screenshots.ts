@@ -144,4 +144,34 @@ await context.close();
   await shot(page, 'noconnection');
   await context.close();
 }
+// The contact screen: each composer open, a picked photo, a typed text, the recorder's sheet (fake microphone).
+{
+  const mic = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  const context = await mic.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true, permissions: ['microphone'] });
+  const page = await context.newPage();
+  await page.goto(`${origin}/app/contact`);
+  const here = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await here.locator('.contact-group').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await shot(page, 'contact');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await here.locator('.contact-group-audio').click();
+  await shot(page, 'contact-voice');
+  await here.locator('.contact-record').click();
+  await page.locator('dialog.lumadial-recorder').waitFor();
+  await page.waitForTimeout(1500);
+  await shot(page, 'contact-recording');
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await shot(page, 'contact-recorded');
+  await here.locator('.contact-group-image').click();
+  const chooser = page.waitForEvent('filechooser');
+  await here.locator('.contact-select').click();
+  await (await chooser).setFiles(new URL('../stations/demo/images/event-summer-festival.jpg', import.meta.url).pathname);
+  await shot(page, 'contact-photo');
+  await here.locator('.contact-group-text').click();
+  await here.locator('textarea').fill('Loved the show this morning!\nCan you play something by the Cranberries?');
+  await shot(page, 'contact-text');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await mic.close();
+}
 await browser.close();
