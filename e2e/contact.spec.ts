@@ -177,3 +177,23 @@ test('a text with "&", "=", line breaks and non-ASCII reaches the station as typ
   await expect(field).toHaveValue('x'.repeat(300));
   await expect(heading).toContainText('- 0 Remaining');
 });
+
+test('a refused microphone gets a message saying what to do, and Record asks again', async ({ page, serverOrigin }) => {
+  // The browser answers as it does when the listener (or the site settings) refuse the microphone.
+  await page.addInitScript(() => {
+    let asked = 0;
+    Object.assign(window, { micAsked: () => asked });
+    navigator.mediaDevices.getUserMedia = () => {
+      asked++;
+      return Promise.reject(new DOMException('Permission denied', 'NotAllowedError'));
+    };
+  });
+  await openContact(page, serverOrigin);
+  await screen(page).locator('.contact-group-audio').click();
+  const composer = screen(page).locator('.contact-voice');
+  await composer.locator('.contact-record').click();
+  await expect(composer.locator('.contact-status')).toHaveText('Microphone access is off. Allow the microphone for this app, then press Record.');
+  await expect(composer.locator('.contact-send')).toHaveAttribute('disabled', '');
+  await composer.locator('.contact-record').click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { micAsked(): number }).micAsked())).toBe(2);
+});
