@@ -47,8 +47,6 @@ export class TaviStamps {
   hasTwoRows = false;
   /** Rows after the second, for a card of more than 20 stamps. */
   moreRows: boolean[][] = [];
-  /** The stored row could not be read: the card shows neither state. */
-  unreadable = false;
   private readonly starters: number;
   /** The code dialog is open: a second tap opens no second one. */
   private asking = false;
@@ -75,14 +73,14 @@ export class TaviStamps {
     return programKey(this.stamp.id);
   }
 
-  /** Reads the card's row; the count and the rows follow. */
+  /** Reads the card's row; the count and the rows follow. A row that cannot be read leaves the card in neither state. */
   async readRow(): Promise<void> {
     const key = this.key;
     try {
       const [row] = key === undefined ? [] : await this.service.returnLocalStampStatus(key);
       this.setCount(this.starters + (row ? Number(row.stamps) : 0));
     } catch {
-      this.unreadable = true;
+      // Neither "Stamp My Card" nor "Redeem My Reward": nothing is written over a row not seen.
     }
   }
 
