@@ -170,4 +170,54 @@ await context.close();
   await shot(page, 'noconnection');
   await context.close();
 }
+// The stamp cards: one open in progress, the code dialog, a card of 15 in two rows.
+{
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.goto(`${origin}/app/stamp`);
+  const here = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await here.locator('.stamp-heading').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await shot(page, 'stamp');
+  await here.locator('.stamp-heading').first().click();
+  await shot(page, 'stamp-card');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await here.locator('.stamp-give').first().click();
+  await page.locator('ion-alert.stamp-code-dialog input').fill('1234');
+  await shot(page, 'stamp-code');
+  await page.locator('ion-alert.stamp-code-dialog').getByRole('button', { name: 'Cancel' }).click();
+  await here.locator('.stamp-heading').nth(1).click();
+  await shot(page, 'stamp-card-two-rows');
+  await context.close();
+}
+// The contact screen: each composer open, a picked photo, a typed text, the recorder's sheet (fake microphone).
+{
+  const mic = await chromium.launch({ executablePath: chromiumPath(), args: [...CHROMIUM_ARGS, '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'] });
+  const context = await mic.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true, permissions: ['microphone'] });
+  const page = await context.newPage();
+  await page.goto(`${origin}/app/contact`);
+  const here = page.locator('.ion-page:not(.ion-page-hidden)').last();
+  await here.locator('.contact-group').first().waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await shot(page, 'contact');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await here.locator('.contact-group-audio').click();
+  await shot(page, 'contact-voice');
+  await here.locator('.contact-record').click();
+  await page.locator('dialog.lumadial-recorder').waitFor();
+  await page.waitForTimeout(1500);
+  await shot(page, 'contact-recording');
+  await page.getByRole('button', { name: 'Stop' }).click();
+  await shot(page, 'contact-recorded');
+  await here.locator('.contact-group-image').click();
+  const chooser = page.waitForEvent('filechooser');
+  await here.locator('.contact-select').click();
+  await (await chooser).setFiles(new URL('../stations/demo/images/event-summer-festival.jpg', import.meta.url).pathname);
+  await shot(page, 'contact-photo');
+  await here.locator('.contact-group-text').click();
+  await here.locator('textarea').fill('Loved the show this morning!\nCan you play something by the Cranberries?');
+  await shot(page, 'contact-text');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await mic.close();
+}
 await browser.close();

@@ -12,6 +12,8 @@ export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
   'app.audio': () => import('../templates/audio-streaming/audiostreaming.vue'),
   'app.trivia': () => import('../templates/trivia/trivialist.vue'),
   'app.triviagame': () => import('../templates/trivia/triviagameplay.vue'),
+  'app.contact': () => import('../templates/contact/contact.vue'),
+  'app.stamp': () => import('../templates/stamp/stamp.vue'),
 };
 
 /** The screen of a feature that is not built yet: the frame with nothing to load. */

@@ -81,16 +81,10 @@ export class CmsClient {
     await this.send(url, { method: 'POST', headers, body }, { method: 'POST', url, headers, data: body });
   }
 
-  /** Multipart upload of one file with appID and app_cms_key. Rejects with a CmsError. */
-  async upload(method: UploadName, file: Blob, fileName: string): Promise<void> {
+  /** The address of an upload (the file-upload facility sends it). */
+  uploadUrl(method: UploadName): string {
     const m = uploadMethod(method);
-    const url = `${this.settings.baseUrl}${INDEX_PREFIX}${m.segment}/${m.method}`;
-    const form = new FormData();
-    form.append('appID', this.settings.appId);
-    form.append('app_cms_key', this.settings.cmsKey);
-    form.append(m.filePart, file, fileName);
-    const headers = { Connection: 'close' };
-    await this.send(url, { method: 'POST', headers, body: form }, { method: 'POST', url, headers, fileName, size: file.size });
+    return `${this.settings.baseUrl}${INDEX_PREFIX}${m.segment}/${m.method}`;
   }
 
   private async send(url: string, init: RequestInit, request: object): Promise<Response> {

@@ -6,6 +6,9 @@ import type { SystemBrowser } from './browser';
 import type { Toaster } from './toast';
 import type { MediaPlayerFactory, MediaSessionControls } from './mediaPlayer';
 import type { RandomSource } from './random';
+import type { PhotoPicker } from './photoPicker';
+import type { AudioRecorder } from './audioRecorder';
+import type { FileUploader } from './fileUpload';
 
 /** Everything the app needs from the device, one adapter per facility. */
 export interface Platform {
@@ -18,6 +21,9 @@ export interface Platform {
   media: MediaPlayerFactory;
   mediaSession: MediaSessionControls;
   random: RandomSource;
+  photoPicker: PhotoPicker;
+  audioRecorder: AudioRecorder;
+  fileUpload: FileUploader;
   /** The HTTP client every request goes through. */
   fetch: typeof fetch;
 }

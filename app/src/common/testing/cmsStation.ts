@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import type { CmsRecord, PostName } from '@lumadial/protocol';
+import type { CmsRecord, PostName, UploadName } from '@lumadial/protocol';
 import { buildServer } from '../../../../server/src/app';
 import { loadSettings } from '../../../../server/src/settings';
 import { LIST_READS } from '../../../../server/src/store/schema';
@@ -30,8 +30,10 @@ export interface RecordingFetch {
 
 export interface TestStation extends RecordingFetch {
   baseUrl: string;
-  /** Rows the server stored for a post method, oldest first (the key is never stored). */
-  posts(method: PostName): Record<string, unknown>[];
+  /** Rows the server stored for a post or upload method, oldest first (the key is never stored). */
+  posts(method: PostName | UploadName): Record<string, unknown>[];
+  /** Where the server keeps uploaded files; a row's stored_name is relative to it. */
+  uploadsDir: string;
   /** Stops the server; later requests fail as with the CMS unreachable. */
   stop(): Promise<void>;
 }
@@ -84,10 +86,11 @@ export async function startStation(
   await fs.writeFile(path.join(folder, 'content', 'returnTriviaGameQuestions.json'), JSON.stringify(questions));
 
   const databasePath = path.join(dir, 'station.db');
+  const uploadsDir = path.join(dir, 'uploads');
   const settings = loadSettings({
     PORT: '0', HOST: '127.0.0.1', LOG: '0',
     DATABASE_PATH: databasePath,
-    UPLOADS_DIR: path.join(dir, 'uploads'),
+    UPLOADS_DIR: uploadsDir,
     STATIONS_DIR: path.join(dir, 'stations'),
     APP_DIST: path.join(dir, 'no-app'),
   });
@@ -101,6 +104,7 @@ export async function startStation(
   return {
     baseUrl: `http://127.0.0.1:${addr.port}`,
     ...recordingFetch(),
+    uploadsDir,
     posts: (method) => reader.prepare(`SELECT * FROM "${method}" ORDER BY id`).all() as Record<string, unknown>[],
     async stop() {
       if (stopped) return;

@@ -11,6 +11,10 @@ import { RecordingToaster } from './toast.recording';
 import { RecordingMediaSession } from './mediaSession.recording';
 import { seededRandom } from './random.seeded';
 import { TEST_SETTINGS } from './testSettings';
+import { FakePhotoPicker } from './photoPicker.fake';
+import { FakeAudioRecorder } from './audioRecorder.fake';
+import { MemoryFiles } from './localFiles.memory';
+import { createWebFileUploader } from '../web/fileUpload';
 
 /** Tests that play audio pass the media player double in `overrides.media`. */
 const noMediaPlayer: MediaPlayerFactory = {
@@ -27,6 +31,10 @@ export interface TestDoubles {
   browser: RecordingBrowser;
   toast: RecordingToaster;
   mediaSession: RecordingMediaSession;
+  photoPicker: FakePhotoPicker;
+  audioRecorder: FakeAudioRecorder;
+  /** Files on the device; the real multipart uploader reads them and sends them with the context's fetch. */
+  files: MemoryFiles;
   /** Where the in-memory databases live; a second context on it is a second launch. */
   shelf: MemoryShelf;
 }
@@ -43,8 +51,8 @@ export type TestContextOverrides = Partial<Platform> & {
 
 /**
  * A run context for Node unit tests: the real SQLite engine in memory, settable
- * network and device, recording browser and toaster, seeded randomness and the
- * real fetch. Every call starts clean unless a shelf is shared.
+ * network and device, recording browser and toaster, seeded randomness, the
+ * real fetch, and photo picker and recorder the test answers. Every call starts clean unless a shelf is shared.
  */
 export function createTestContext(overrides: TestContextOverrides = {}): TestContext {
   const { settings, shelf: sharedShelf, ...platformOverrides } = overrides;
@@ -55,8 +63,12 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     browser: new RecordingBrowser(),
     toast: new RecordingToaster(),
     mediaSession: new RecordingMediaSession(),
+    photoPicker: new FakePhotoPicker(),
+    audioRecorder: new FakeAudioRecorder(),
+    files: new MemoryFiles(),
     shelf: sharedShelf ?? new MemoryShelf(),
   };
+  const http = platformOverrides.fetch ?? globalThis.fetch.bind(globalThis);
   const platform: Platform = {
     sql: createMemorySqlStore(doubles.shelf),
     network: doubles.network,
@@ -67,7 +79,10 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     media: noMediaPlayer,
     mediaSession: doubles.mediaSession,
     random: seededRandom(1),
-    fetch: globalThis.fetch.bind(globalThis),
+    photoPicker: doubles.photoPicker,
+    audioRecorder: doubles.audioRecorder,
+    fileUpload: createWebFileUploader(http, doubles.files.read),
+    fetch: http,
     ...platformOverrides,
   };
   const ctx = createRunContext({ ...TEST_SETTINGS, ...settings }, platform);

@@ -8,9 +8,11 @@ import { createIonToaster } from './toast';
 import { webRandom } from './random';
 import { createWebMediaPlayer } from './mediaPlayer';
 import { createWebMediaSession } from './mediaSession';
+import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMessaging';
 
 /** Every facility as a browser provides it. */
 export function createWebPlatform(): Platform {
+  const http: typeof fetch = (input, init) => globalThis.fetch(input, init);
   return {
     sql: createWebSqlStore(),
     network: createWebNetworkStatus(),
@@ -21,6 +23,9 @@ export function createWebPlatform(): Platform {
     media: createWebMediaPlayer(),
     mediaSession: createWebMediaSession(),
     random: webRandom,
-    fetch: (input, init) => globalThis.fetch(input, init),
+    photoPicker: lazyPhotoPicker,
+    audioRecorder: lazyAudioRecorder,
+    fileUpload: lazyFileUploader(http),
+    fetch: http,
   };
 }
