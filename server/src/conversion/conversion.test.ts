@@ -158,6 +158,24 @@ describe('parseFeed', () => {
     expect(parsed?.items[1]).toMatchObject({ link: 'https://x.example/2', pubDate: 'someday' });
   });
 
+  const feedWith = (prolog: string, title = 'News &e;') =>
+    `<?xml version="1.0"?>${prolog}<rss version="2.0"><channel><title>${title}</title><item><title>&e;</title></item></channel></rss>`;
+  it.each([
+    ['a second DOCTYPE', '<!DOCTYPE rss><!DOCTYPE rss [<!ENTITY e "EXPANDED">]>'],
+    ['a DOCTYPE after one with a subset', '<!DOCTYPE rss [<!ENTITY x "x">]>\n<!doctype rss [<!ENTITY e "EXPANDED">]>'],
+    ['"]>" inside an entity value', '<!DOCTYPE rss [<!ENTITY z "]>"><!ENTITY e "EXPANDED">]>'],
+    ['an ENTITY declaration outside any DOCTYPE', '<!ENTITY e "EXPANDED">'],
+  ])('expands no entity declared by %s', (_name, prolog) => {
+    const parsed = parseFeed(feedWith(prolog), 'u');
+    expect(parsed?.feed.title).toMatch(/^News/);
+    expect(JSON.stringify(parsed)).not.toContain('EXPANDED');
+  });
+
+  it('leaves a declaration quoted in CDATA as text', () => {
+    const parsed = parseFeed(feedWith('', '<![CDATA[About <!DOCTYPE html>]]>'), 'u');
+    expect(parsed?.feed.title).toBe('About <!DOCTYPE html>');
+  });
+
   it.each(['<html><body>not a feed</body></html>', 'plain text', '<rss><oops'])('gives null for %s', (text) => {
     expect(parseFeed(text, 'u')).toBeNull();
   });

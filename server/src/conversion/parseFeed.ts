@@ -1,5 +1,6 @@
 import { XMLParser } from 'fast-xml-parser';
 import type { ConvertedFeed, ConvertedItem, Enclosure } from './feedDocument';
+import { stripDeclarations } from './stripDeclarations';
 
 type Node = Record<string, unknown>;
 
@@ -113,8 +114,8 @@ function atomItem(entry: Node, feedAuthor: string): ConvertedItem {
  * for anything that is neither.
  */
 export function parseFeed(xml: string, url: string): { feed: ConvertedFeed; items: ConvertedItem[] } | null {
-  // Feeds have no use for a document type; dropping it keeps custom entity expansion out.
-  const cleaned = xml.replace(/<!DOCTYPE[^>[]*(\[[\s\S]*?\])?\s*>/i, '');
+  // Feeds have no use for a document type; dropping every one keeps custom entity expansion out.
+  const cleaned = stripDeclarations(xml);
   let doc: unknown;
   try {
     doc = parser.parse(cleaned);
