@@ -62,7 +62,19 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     frameworkErrors: (err, _req, reply) => refuseAddress(err, reply as FastifyReply),
   });
   const store = parts.store ?? new SqliteStore(settings.databasePath);
-  const nowPlaying: NowPlayingSource = parts.nowPlaying ?? new NowPlaying();
+  // Asked on every read: the port is looked up once the server listens, not at each request.
+  let ownBase: string | undefined;
+  const baseUrl = (): string => {
+    if (settings.publicUrl) return settings.publicUrl;
+    if (ownBase) return ownBase;
+    const base = `http://localhost:${listeningPort(app.server, settings.port)}`;
+    if (app.server.listening) ownBase = base;
+    return base;
+  };
+  // Addresses are compared as the reads hand them out.
+  const listedIn = (urls: () => Promise<string[]>) => async (url: string): Promise<boolean> =>
+    (await urls()).some((u) => expandBase(u, baseUrl()) === url);
+  const nowPlaying: NowPlayingSource = parts.nowPlaying ?? new NowPlaying({ isAllowed: listedIn(() => store.streamUrls()) });
   // A title read may be listening to this very server's live stream: end it before connections are awaited.
   app.addHook('preClose', async () => {
     nowPlaying.close();
@@ -83,16 +95,6 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     app.log.error(`station folder ${r.folder} not imported: ${r.reason}`);
     if (!settings.logger) console.error(`station folder ${r.folder} not imported: ${r.reason}`);
   }
-
-  // Asked on every read: the port is looked up once the server listens, not at each request.
-  let ownBase: string | undefined;
-  const baseUrl = (): string => {
-    if (settings.publicUrl) return settings.publicUrl;
-    if (ownBase) return ownBase;
-    const base = `http://localhost:${listeningPort(app.server, settings.port)}`;
-    if (app.server.listening) ownBase = base;
-    return base;
-  };
 
   installErrorHandling(app);
   const allowed = originMatcher(settings.corsOrigins);
@@ -115,9 +117,10 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     await dynamic.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
     await dynamic.register(conversionRoutes, {
       key: serviceKey(settings, 'CONVERSION_KEY'),
-      // Feed addresses are compared as the reads hand them out.
-      isListedFeed: async (url) => (await store.feedUrls()).some((u) => expandBase(u, baseUrl()) === url),
+      isListedFeed: listedIn(() => store.feedUrls()),
       fetchLocal: localFeedReader(settings.stationsDir, baseUrl),
+      timeoutMs: settings.feedTimeoutMs,
+      cacheMs: settings.feedCacheMs,
     });
     await dynamic.register(forecastRoutes, { key: serviceKey(settings, 'FORECAST_KEY') });
   });

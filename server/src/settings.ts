@@ -27,6 +27,10 @@ export interface ServerSettings {
   /** Built app served at "/"; unset or missing folder: not served. */
   appDist?: string;
   soundsDir: string;
+  /** How long a converted feed is served again before it is fetched anew. */
+  feedCacheMs: number;
+  /** One upstream feed fetch, redirects and body included. */
+  feedTimeoutMs: number;
   /** Fastify logger on/off (tests run quiet). */
   logger: boolean;
 }
@@ -72,6 +76,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     conversionKey: env.CONVERSION_KEY || undefined,
     appDist: pathSetting(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist')),
     soundsDir: path.join(SERVER_ROOT, 'assets', 'sounds'),
+    feedCacheMs: positiveInt(env, 'FEED_CACHE_MS', 180_000),
+    feedTimeoutMs: positiveInt(env, 'FEED_TIMEOUT_MS', 8000),
     logger: env.LOG !== '0',
   };
 }

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -80,6 +81,29 @@ export async function startServer(
       await app.close();
       fs.rmSync(dir, { recursive: true, force: true });
     },
+  };
+}
+
+/** A copy of the fixture stations with some of alpha's content files replaced (file name to records). */
+export function stationsWith(alphaContent: Record<string, unknown[]>): string {
+  const dir = tempDir('stations');
+  fs.cpSync(FIXTURE_STATIONS, dir, { recursive: true });
+  for (const [file, records] of Object.entries(alphaContent)) {
+    fs.writeFileSync(path.join(dir, 'alpha', 'content', file), JSON.stringify(records));
+  }
+  return dir;
+}
+
+/** A plain HTTP server on a loopback port, for an upstream the server fetches from. */
+export async function startUpstream(handler: http.RequestListener): Promise<{ base: string; close(): Promise<void> }> {
+  const server = http.createServer(handler);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    base: `http://127.0.0.1:${listeningPort(server, 0)}`,
+    close: () => new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    }),
   };
 }
 

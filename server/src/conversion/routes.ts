@@ -1,22 +1,30 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashKey, keyMatches } from '../cms/keys';
-import type { ConversionError, ConversionReply } from './feedDocument';
+import type { ConversionError } from './feedDocument';
+import { FeedCache } from './feedCache';
+import { FeedParser } from './feedParser';
 import { FeedFetchError, fetchFeed } from './fetchFeed';
-import { parseFeed } from './parseFeed';
+import { MAX_COUNT, replyText, type PreparedFeed } from './preparedFeed';
 
 export interface ConversionRoutesOptions {
   /** The key callers must give as api_key. */
   key: string;
-  /** Only feeds some station lists are converted: the service is not an open proxy. */
+  /** Only feeds some station lists are converted, and redirects are followed only to those: the service is not an open proxy. */
   isListedFeed: (url: string) => boolean | Promise<boolean>;
   /** The text of a feed this server serves itself, or undefined to fetch it over the network. */
   fetchLocal?: (url: string) => Promise<string | undefined>;
+  /** For one whole upstream fetch, redirects included. */
   timeoutMs?: number;
   maxBytes?: number;
+  /** How long a converted feed is kept and served again. */
+  cacheMs?: number;
 }
 
 const DEFAULT_COUNT = 10;
-const MAX_COUNT = 1000;
+/** A failed conversion is kept a little while too, so a dead upstream is not asked by every caller at once. */
+const FAILED_CACHE_MS = 10_000;
+
+type Outcome = { feed: PreparedFeed } | { status: number; message: string };
 
 function fail(reply: FastifyReply, status: number, message: string) {
   const body: ConversionError = { status: 'error', message };
@@ -29,6 +37,25 @@ const one = (v: unknown): string | undefined => (typeof v === 'string' ? v : und
 export async function conversionRoutes(app: FastifyInstance, opts: ConversionRoutesOptions): Promise<void> {
   const keyHash = hashKey(opts.key);
   const limits = { timeoutMs: opts.timeoutMs ?? 8000, maxBytes: opts.maxBytes ?? 2 * 1024 * 1024 };
+  const parser = new FeedParser();
+  const cache = new FeedCache<Outcome>(opts.cacheMs ?? 180_000, FAILED_CACHE_MS);
+  app.addHook('onClose', () => parser.close());
+
+  const convert = async (rssUrl: string): Promise<Outcome> => {
+    let xml: string;
+    try {
+      xml = (await opts.fetchLocal?.(rssUrl)) ?? (await fetchFeed(rssUrl, limits, opts.isListedFeed));
+    } catch (e) {
+      return { status: 502, message: e instanceof FeedFetchError ? e.message : 'the feed could not be fetched' };
+    }
+    let feed: PreparedFeed | null;
+    try {
+      feed = await parser.parse(xml, rssUrl);
+    } catch {
+      return { status: 502, message: 'the feed could not be read' };
+    }
+    return feed ? { feed } : { status: 422, message: 'the address does not hold an RSS or Atom feed' };
+  };
 
   app.get('/v1/api.json', async (request, reply) => {
     const q = (request.query ?? {}) as Record<string, unknown>;
@@ -50,16 +77,8 @@ export async function conversionRoutes(app: FastifyInstance, opts: ConversionRou
 
     if (!(await opts.isListedFeed(rssUrl))) return fail(reply, 403, 'this feed is not converted by this service');
 
-    let xml: string;
-    try {
-      xml = (await opts.fetchLocal?.(rssUrl)) ?? (await fetchFeed(rssUrl, limits));
-    } catch (e) {
-      return fail(reply, 502, e instanceof FeedFetchError ? e.message : 'the feed could not be fetched');
-    }
-    const parsed = parseFeed(xml, rssUrl);
-    if (!parsed) return fail(reply, 422, 'the address does not hold an RSS or Atom feed');
-
-    const body: ConversionReply = { status: 'ok', feed: parsed.feed, items: parsed.items.slice(0, count) };
-    return reply.header('cache-control', 'no-cache').send(body);
+    const outcome = await cache.get(rssUrl, () => convert(rssUrl), (o) => !('feed' in o));
+    if (!('feed' in outcome)) return fail(reply, outcome.status, outcome.message);
+    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(replyText(outcome.feed, count));
   });
 }

@@ -3,9 +3,12 @@ import tls from 'node:tls';
 import { decodeMetadata, parseStreamTitle } from './icyMetadata';
 
 export interface IcyReadOptions {
+  /** For the whole read: every redirect hop together. */
   timeoutMs: number;
   signal?: AbortSignal;
   maxRedirects?: number;
+  /** A redirect is followed only to an address this accepts; none is followed without it. */
+  isAllowed?: (url: string) => boolean | Promise<boolean>;
 }
 
 const MAX_HEADER_BYTES = 16 * 1024;
@@ -24,7 +27,10 @@ const MAX_BLOCKS = 3;
  * error, or does not answer in time.
  */
 export function readStreamTitle(address: string, opts: IcyReadOptions): Promise<string | null> {
-  const redirects = opts.maxRedirects ?? 3;
+  return readTitle(address, opts, Date.now() + opts.timeoutMs, opts.maxRedirects ?? 3);
+}
+
+function readTitle(address: string, opts: IcyReadOptions, deadline: number, redirects: number): Promise<string | null> {
   let url: URL;
   try {
     url = new URL(address);
@@ -49,7 +55,7 @@ export function readStreamTitle(address: string, opts: IcyReadOptions): Promise<
       resolve(value);
     };
     const onAbort = () => finish(null);
-    const timer = setTimeout(() => finish(null), opts.timeoutMs);
+    const timer = setTimeout(() => finish(null), Math.max(0, deadline - Date.now()));
     opts.signal?.addEventListener('abort', onAbort);
     socket.on('error', () => finish(null));
     socket.on('close', () => finish(null));
@@ -77,14 +83,18 @@ export function readStreamTitle(address: string, opts: IcyReadOptions): Promise<
         if (!head) return finish(null);
         const location = head.headers.get('location');
         if (head.status >= 300 && head.status < 400 && location) {
-          if (redirects <= 0) return finish(null);
+          if (redirects <= 0 || !opts.isAllowed) return finish(null);
           let next: string;
           try {
             next = new URL(location, url).toString();
           } catch {
             return finish(null);
           }
-          return finish(readStreamTitle(next, { ...opts, maxRedirects: redirects - 1 }));
+          const allowed = opts.isAllowed;
+          return finish(Promise.resolve(allowed(next)).then(
+            (ok) => (ok ? readTitle(next, opts, deadline, redirects - 1) : null),
+            () => null,
+          ));
         }
         const interval = Number(head.headers.get('icy-metaint'));
         if (head.status !== 200 || head.headers.get('transfer-encoding')?.includes('chunked')) return finish(null);

@@ -87,12 +87,32 @@ describe('NowPlaying', () => {
     np.close();
   });
 
-  it('follows a redirect to the stream', async () => {
-    const { server } = icyServer('Moved - Song');
-    const target = await listen(server);
-    const redirect = await listen(http.createServer((_req, res) => res.writeHead(302, { location: `${target}/live` }).end()));
-    const np = new NowPlaying();
-    expect(await np.title(`${redirect}/old`)).toBe('Moved - Song');
+  it('follows a redirect only to an address it is allowed to read', async () => {
+    const { server, state } = icyServer('Moved - Song');
+    const target = `${await listen(server)}/live`;
+    const redirect = await listen(http.createServer((_req, res) => res.writeHead(302, { location: target }).end()));
+    const allowed = new NowPlaying({ isAllowed: (u) => u === target });
+    expect(await allowed.title(`${redirect}/old`)).toBe('Moved - Song');
+    allowed.close();
+    expect(state.connections).toBe(1);
+    for (const np of [new NowPlaying({ isAllowed: () => false }), new NowPlaying()]) {
+      expect(await np.title(`${redirect}/other`)).toBe(NO_TITLE);
+      np.close();
+    }
+    expect(state.connections).toBe(1);
+  });
+
+  it('gives one time limit to the whole read, however many redirects', async () => {
+    // Each hop answers after 300 ms: three of them overrun a 500 ms limit that restarted at each hop would not.
+    let hops = 0;
+    const slow = await listen(http.createServer((req, res) => {
+      hops++;
+      setTimeout(() => res.writeHead(302, { location: `${req.url}x` }).end(), 300);
+    }));
+    const np = new NowPlaying({ timeoutMs: 500, isAllowed: () => true });
+    expect(await np.title(`${slow}/a`)).toBe(NO_TITLE);
+    // A limit restarted at each hop would have let all four requests through.
+    expect(hops).toBe(2);
     np.close();
   });
 

@@ -6,8 +6,10 @@ export const NO_TITLE = ' - ';
 export interface NowPlayingOptions {
   /** How long a title read from a stream is reused. */
   cacheMs?: number;
-  /** Give up on a stream that has not sent its title after this long. */
+  /** Give up on a stream that has not sent its title after this long, redirects included. */
   timeoutMs?: number;
+  /** Redirects are followed only to addresses this accepts (the streams stations list); none without it. */
+  isAllowed?: (url: string) => boolean | Promise<boolean>;
 }
 
 interface Entry {
@@ -25,12 +27,14 @@ interface Entry {
 export class NowPlaying {
   private readonly cacheMs: number;
   private readonly timeoutMs: number;
+  private readonly isAllowed?: (url: string) => boolean | Promise<boolean>;
   private readonly entries = new Map<string, Entry>();
   private readonly aborter = new AbortController();
 
   constructor(opts: NowPlayingOptions = {}) {
     this.cacheMs = opts.cacheMs ?? 5000;
     this.timeoutMs = opts.timeoutMs ?? 5000;
+    this.isAllowed = opts.isAllowed;
   }
 
   title(streamUrl: string): Promise<string> {
@@ -41,7 +45,7 @@ export class NowPlaying {
     if (this.aborter.signal.aborted) return Promise.resolve(NO_TITLE);
 
     const entry: Entry = { value: Promise.resolve(NO_TITLE), expires: Infinity };
-    entry.value = readStreamTitle(streamUrl, { timeoutMs: this.timeoutMs, signal: this.aborter.signal })
+    entry.value = readStreamTitle(streamUrl, { timeoutMs: this.timeoutMs, signal: this.aborter.signal, isAllowed: this.isAllowed })
       .then((t) => (t && t.trim() ? t : NO_TITLE))
       .catch(() => NO_TITLE)
       .finally(() => {

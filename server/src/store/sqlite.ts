@@ -183,6 +183,10 @@ export class SqliteStore implements Store {
     return (this.prep(`SELECT url FROM ${q(CONTENT_TABLES.returnActiveRSS)}`).all() as { url: string }[]).map((r) => r.url);
   }
 
+  async streamUrls(): Promise<string[]> {
+    return (this.db.prepare(`SELECT streamURL FROM ${q(CONTENT_TABLES.returnActiveStreams)}`).all() as { streamURL: string }[]).map((r) => r.streamURL);
+  }
+
   async picture(name: string): Promise<Buffer | undefined> {
     const row = this.prep('SELECT bytes FROM pictures WHERE name = ?').get(name) as { bytes: Buffer } | undefined;
     return row?.bytes;

@@ -53,6 +53,8 @@ export interface Store {
   stream(stationId: number, streamId: string): Promise<CmsRecord | undefined>;
   /** Every feed address any station lists, as stored. */
   feedUrls(): Promise<string[]>;
+  /** Every stream address any station lists, as stored. */
+  streamUrls(): Promise<string[]>;
   picture(name: string): Promise<Buffer | undefined>;
   insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void>;
   insertUpload(method: UploadName, row: UploadRow): Promise<void>;
