@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALPHA, BETA, cmsRead, postForm, startServer, tempDir, type Running } from '../test/harness';
 import { redactUrl } from './cms/redact';
+import { sendRawReply } from '../test/badRequests';
 
 describe('CORS', () => {
   let s: Running;
@@ -76,6 +77,41 @@ describe('logs', () => {
     ['/forecast//0123456789abcdef/40.7,-74.0/', '/forecast//***/40.7,-74.0/'],
   ])('redacts %s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+
+  it('hides every key the router or the query parser would decode, on requests that succeed too', async () => {
+    const FORECAST = 'f0'.repeat(16);
+    const CONVERSION = 'Conv3rsionKey'.repeat(3);
+    const s = await startServer({ forecastKey: FORECAST, conversionKey: CONVERSION }, { logs: true });
+    const port = Number(new URL(s.base).port);
+    const read = `Appinterface/returnActiveStreams/${ALPHA.appId}`;
+    const feed = encodeURIComponent(`${s.base.replace('127.0.0.1', 'localhost')}/feeds/alpha/news.xml`);
+    const cases: [string, Record<string, string>, number][] = [
+      [`/%69ndex.php/${read}/${ALPHA.key}`, {}, 200],
+      [`/index%2Ephp/${read}/${ALPHA.key}`, {}, 200],
+      [`/index.php/${read}/%41${ALPHA.key.slice(1)}`, {}, 200],
+      [`http://127.0.0.1:${port}/index.php/${read}/${ALPHA.key}`, {}, 200],
+      [`/%66orecast/${FORECAST}/40.7,-74.0`, {}, 200],
+      [`/v1/api.json?rss_url=${feed}&api_k%65y=${CONVERSION}`, {}, 200],
+      [`/v1/api.json?rss_url=${feed}&count=1;api_key=${CONVERSION}`, {}, 403],
+      [`/index.php/${read}/${ALPHA.key};v=1`, {}, 403],
+      [`/indexphp/${read}/${ALPHA.key}`, {}, 404],
+      [`/media/${ALPHA.key}/live`, {}, 404],
+      [`/feeds/alpha/news.xml?ref=${BETA.key}`, {}, 200],
+      ['/feeds/alpha/news.xml', { host: BETA.key }, 200],
+    ];
+    try {
+      for (const [path, headers, status] of cases) {
+        expect([path, (await sendRawReply(port, { method: 'GET', path, headers })).outcome]).toEqual([path, status]);
+      }
+      expect(s.logs.length).toBeGreaterThanOrEqual(cases.length);
+      // Not even all but the first character of a key.
+      for (const secret of [ALPHA.key, BETA.key, FORECAST, CONVERSION].map((k) => k.slice(1))) {
+        expect(s.logs.filter((l) => l.includes(secret))).toEqual([]);
+      }
+    } finally {
+      await s.close();
+    }
   });
 
   it('never writes a key into a log line, whatever the request', async () => {

@@ -17,7 +17,7 @@ import { ReplyCache } from './cms/replyCache';
 import { fileRoutes } from './cms/files';
 import { originMatcher } from './cms/cors';
 import { installErrorHandling, refuseAddress } from './cms/errors';
-import { logSerializers } from './cms/redact';
+import { logSerializers, redactingStream } from './cms/redact';
 import type { NowPlayingSource } from './cms/context';
 import { expandBase } from './content/base';
 import { NowPlaying } from './media/nowPlaying';
@@ -56,8 +56,10 @@ export function serviceKey(settings: ServerSettings, name: 'FORECAST_KEY' | 'CON
 }
 
 export async function buildServer(settings: ServerSettings, parts: ServerParts = {}): Promise<FastifyInstance> {
+  const keys = { forecast: serviceKey(settings, 'FORECAST_KEY'), conversion: serviceKey(settings, 'CONVERSION_KEY') };
+  const logStream = redactingStream(parts.logStream ?? process.stdout, [keys.forecast, keys.conversion]);
   const app = Fastify({
-    logger: settings.logger ? { level: 'info', serializers: logSerializers, ...(parts.logStream && { stream: parts.logStream }) } : false,
+    logger: settings.logger ? { level: 'info', serializers: logSerializers, stream: logStream } : false,
     bodyLimit: settings.bodyMaxBytes,
     frameworkErrors: (err, _req, reply) => refuseAddress(err, reply as FastifyReply),
   });
@@ -116,13 +118,13 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   await app.register(async (dynamic) => {
     await dynamic.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
     await dynamic.register(conversionRoutes, {
-      key: serviceKey(settings, 'CONVERSION_KEY'),
+      key: keys.conversion,
       isListedFeed: listedIn(() => store.feedUrls()),
       fetchLocal: localFeedReader(settings.stationsDir, baseUrl),
       timeoutMs: settings.feedTimeoutMs,
       cacheMs: settings.feedCacheMs,
     });
-    await dynamic.register(forecastRoutes, { key: serviceKey(settings, 'FORECAST_KEY') });
+    await dynamic.register(forecastRoutes, { key: keys.forecast });
   });
 
   const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
