@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { ALPHA, FIXTURE_STATIONS, postForm, tempDir } from './harness';
+import { SAMPLES, multipart } from './multipart';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = tempDir('durable');
@@ -54,6 +55,32 @@ describe('durability', () => {
     // The restarted server found its stations in place and did not import them again.
     const res = await postForm(second.base, 'collectContactTextData', { appID: ALPHA.appId, message: 'after restart', app_cms_key: ALPHA.key });
     expect(res.status).toBe(200);
+    second.child.kill('SIGKILL');
+  });
+
+  it('leaves, after a crash between an upload file and its row, neither once restarted', async () => {
+    const first = await startChild();
+    const { body, contentType } = multipart([
+      { name: 'appID', value: ALPHA.appId }, { name: 'app_cms_key', value: ALPHA.key },
+      { name: 'file', filename: 'p.jpg', type: 'image/jpeg', data: SAMPLES.jpeg },
+    ]);
+    const res = await fetch(`${first.base}/index.php/Appinterface/collectContactImage`, { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) });
+    expect(res.status).toBe(200);
+    const exited = new Promise((r) => first.child.once('exit', r));
+    first.child.kill('SIGKILL');
+    await exited;
+    // What a crash in between leaves: a finished file under its final name, and a part cut short.
+    const uploads = path.join(dir, 'up');
+    fs.writeFileSync(path.join(uploads, 'alpha', '0f8fad5b-d9cb-469f-a165-70867728950e.jpg'), SAMPLES.jpeg);
+    fs.writeFileSync(path.join(uploads, '.tmp', 'cut.part'), 'half');
+
+    const second = await startChild();
+    const db = new Database(path.join(dir, 'station.db'), { readonly: true });
+    const names = (db.prepare('SELECT stored_name FROM collectContactImage').all() as { stored_name: string }[]).map((r) => r.stored_name);
+    db.close();
+    const files = (fs.readdirSync(uploads, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(uploads, f)).isFile());
+    expect(files).toEqual(names);
+    expect(names).toHaveLength(1);
     second.child.kill('SIGKILL');
   });
 });

@@ -161,10 +161,32 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
   }
 }
 
-export async function uploadRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
-  // Parts of uploads cut short by a crash are left here; none is worth keeping.
+/**
+ * What a crash leaves: parts of uploads cut short under .tmp, and a finished
+ * file whose row was never written (a file is in place before its row, never
+ * after). Neither was answered as stored, so both go. Assumes one server per
+ * uploads folder.
+ */
+export async function sweepUploads(ctx: Pick<CmsContext, 'store' | 'uploadsDir'>): Promise<string[]> {
   await fsp.rm(uploadTmpDir(ctx.uploadsDir), { recursive: true, force: true });
   await fsp.mkdir(uploadTmpDir(ctx.uploadsDir), { recursive: true });
+  const known = new Set(await ctx.store.uploadNames());
+  const removed: string[] = [];
+  for (const station of await fsp.readdir(ctx.uploadsDir, { withFileTypes: true })) {
+    if (!station.isDirectory() || station.name.startsWith('.')) continue;
+    for (const file of await fsp.readdir(path.join(ctx.uploadsDir, station.name), { withFileTypes: true })) {
+      const name = `${station.name}/${file.name}`;
+      if (!file.isFile() || known.has(name)) continue;
+      await fsp.rm(path.join(ctx.uploadsDir, name), { force: true });
+      removed.push(name);
+    }
+  }
+  return removed;
+}
+
+export async function uploadRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
+  const removed = await sweepUploads(ctx);
+  if (removed.length > 0) app.log.warn(`removed ${removed.length} upload files that no row names`);
   for (const upload of UPLOADS) {
     app.post(`${INDEX_PREFIX}${upload.segment}/${upload.method}`, async (req, reply) => {
       await handleUpload(ctx, upload, req);

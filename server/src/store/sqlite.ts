@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { clearInterval, setInterval } from 'node:timers';
 import Database from 'better-sqlite3';
-import { RECORD_FIELDS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
+import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { StationClashError, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
 
@@ -203,6 +203,11 @@ export class SqliteStore implements Store {
     this.prep(`INSERT INTO ${q(method)} (station_id, received_at, appID, original_name, declared_type, detected_type, size, stored_name)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
+  }
+
+  async uploadNames(): Promise<string[]> {
+    const select = UPLOADS.map((u) => `SELECT stored_name FROM ${q(u.method)}`).join(' UNION ALL ');
+    return (this.db.prepare(select).all() as { stored_name: string }[]).map((r) => r.stored_name);
   }
 
   async close(): Promise<void> {

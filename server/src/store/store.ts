@@ -64,6 +64,8 @@ export interface Store {
    * database (seen within about a second). Returns the unsubscribe.
    */
   onContentChange(listener: () => void): () => void;
+  /** The stored name of every upload of every kind ("station/file"). */
+  uploadNames(): Promise<string[]>;
   close(): Promise<void>;
 }
 
