@@ -45,9 +45,9 @@ export interface StationServer {
   process: ChildProcess;
 }
 
-/** The real station server (the serve command), over its own database, serving `appDist`. */
+/** The real station server (the serve command, built to JavaScript), over its own database, serving `appDist`. */
 export async function startStationServer(port: number, dataDir: string, appDist: string): Promise<StationServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+  const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], {
     cwd: path.join(REPO_ROOT, 'server'),
     env: {
       ...process.env,

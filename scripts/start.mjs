@@ -1,4 +1,5 @@
-// `npm start`: build the demo app against the address this server will have, then serve both on one port.
+// `npm start`: build the demo app against the address this server will have, then serve both on one port,
+// the server in this very process, so a signal to it stops the server.
 import { spawnSync } from 'node:child_process';
 
 const port = process.env.PORT || '8100';
@@ -8,9 +9,9 @@ const env = { ...process.env, PORT: port };
 for (const name of ['CMS_BASE_URL', 'FORECAST_URL', 'CONVERSION_URL']) env[name] ||= base;
 
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-const run = (args) => {
-  const r = spawnSync(npm, args, { stdio: 'inherit', env });
-  if (r.status !== 0) process.exit(r.status ?? 1);
-};
-run(['run', 'build', '-w', 'app']);
-run(['run', 'start', '-w', 'server']);
+const r = spawnSync(npm, ['run', 'build', '-w', 'app'], { stdio: 'inherit', env });
+if (r.status !== 0) process.exit(r.status ?? 1);
+
+process.env.PORT = port;
+process.argv.splice(2, Infinity, 'serve');
+await import('../server/bin/server.mjs');

@@ -12,11 +12,16 @@ async function serve(): Promise<void> {
   const app = await buildServer(settings);
   await app.listen({ port: settings.port, host: settings.host });
   console.log(`Station server listening on http://localhost:${listeningPort(app.server, settings.port)}`);
+  // A stop takes no new connection, lets the requests in flight finish, closes the database and exits;
+  // a second signal meanwhile exits at once.
+  let stopping = false;
   const stop = (): void => {
+    if (stopping) process.exit(1);
+    stopping = true;
     app.close().then(() => process.exit(0), () => process.exit(1));
   };
-  process.once('SIGINT', stop);
-  process.once('SIGTERM', stop);
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
 }
 
 async function importCommand(folder: string | undefined): Promise<void> {

@@ -1,10 +1,12 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
+import http from 'node:http';
+import net from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ALPHA, FIXTURE_STATIONS, postForm, tempDir } from './harness';
+import { ALPHA, FIXTURE_STATIONS, FORM_HEADERS, encodeForm, postForm, tempDir } from './harness';
 import { SAMPLES, multipart } from './multipart';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -15,9 +17,9 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts `main.ts serve` as its own process, as the e2e tests do, and waits for its address line. */
+/** Starts the built server's command line as its own process, as the e2e tests do, and waits for its address line. */
 function startChild(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', 'serve'], {
+  const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], {
     cwd: SERVER_DIR,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'station.db'), UPLOADS_DIR: path.join(dir, 'up'), STATIONS_DIR: FIXTURE_STATIONS, APP_DIST: path.join(dir, 'no-app'), LOG: '0' },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -56,6 +58,34 @@ describe('durability', () => {
     const res = await postForm(second.base, 'collectContactTextData', { appID: ALPHA.appId, message: 'after restart', app_cms_key: ALPHA.key });
     expect(res.status).toBe(200);
     second.child.kill('SIGKILL');
+  });
+
+  it('stops on SIGTERM: finishes the request in flight, then exits and leaves nothing on the port', async () => {
+    const { child, base } = await startChild();
+    const port = Number(new URL(base).port);
+    const body = encodeForm({ appID: ALPHA.appId, message: 'sent while stopping', app_cms_key: ALPHA.key });
+    const reply = new Promise<number>((resolve, reject) => {
+      const req = http.request({ host: '127.0.0.1', port, method: 'POST', path: '/index.php/Appinterface/collectContactTextData',
+        headers: { ...FORM_HEADERS, 'content-length': Buffer.byteLength(body) } }, (res) => { res.resume(); resolve(res.statusCode ?? 0); });
+      req.on('error', reject);
+      req.write(body.slice(0, 10));
+      // The rest follows once the stop has begun.
+      setTimeout(() => {
+        child.kill('SIGTERM');
+        setTimeout(() => req.end(body.slice(10)), 300);
+      }, 200);
+    });
+    const exited = new Promise<number | null>((r) => child.once('exit', r));
+    expect(await reply).toBe(200);
+    expect(await exited).toBe(0);
+    const refused = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => { socket.destroy(); resolve(false); });
+      socket.on('error', () => resolve(true));
+    });
+    expect(refused).toBe(true);
+    const db = new Database(path.join(dir, 'station.db'), { readonly: true });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM collectContactTextData WHERE message = 'sent while stopping'").get()).toEqual({ n: 1 });
+    db.close();
   });
 
   it('leaves, after a crash between an upload file and its row, neither once restarted', async () => {
