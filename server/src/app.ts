@@ -7,7 +7,7 @@ import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { appFileCacheControl } from './appFiles';
-import { INDEX_PREFIX } from '@lumadial/protocol';
+import { INDEX_PREFIX, UPLOADS } from '@lumadial/protocol';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
 import { SqliteStore } from './store/sqlite';
@@ -25,6 +25,8 @@ import { localFeedReader, mediaRoutes } from './media/routes';
 import { conversionRoutes } from './conversion/routes';
 import { forecastRoutes } from './forecast/routes';
 import { listeningPort } from './listeningPort';
+import { capConnections } from './limits/connectionCap';
+import { limitRequestTime, serverTimeOptions } from './limits/timeLimits';
 
 export interface ServerParts {
   store?: Store;
@@ -61,8 +63,12 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   const app = Fastify({
     logger: settings.logger ? { level: 'info', serializers: logSerializers, stream: logStream } : false,
     bodyLimit: settings.bodyMaxBytes,
+    ...serverTimeOptions(settings.timeLimits),
     frameworkErrors: (err, _req, reply) => refuseAddress(err, reply as FastifyReply),
   });
+  capConnections(app.server, settings.maxConnectionsPerAddress);
+  const uploadRoutes = new Set(UPLOADS.map((u) => `${INDEX_PREFIX}${u.segment}/${u.method}`));
+  limitRequestTime(app, settings.timeLimits, (req) => uploadRoutes.has(req.routeOptions.url ?? ''));
   const store = parts.store ?? new SqliteStore(settings.databasePath);
   // Asked on every read: the port is looked up once the server listens, not at each request.
   let ownBase: string | undefined;

@@ -5,6 +5,8 @@ import path from 'node:path';
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
+import type { TimeLimits } from './limits/timeLimits';
+
 export const MIB = 1024 * 1024;
 
 export interface ServerSettings {
@@ -31,6 +33,10 @@ export interface ServerSettings {
   feedCacheMs: number;
   /** One upstream feed fetch, redirects and body included. */
   feedTimeoutMs: number;
+  /** How long a request may take to arrive; what a connection may hold. */
+  timeLimits: TimeLimits;
+  /** Connections one client address may hold open at once. */
+  maxConnectionsPerAddress: number;
   /** Fastify logger on/off (tests run quiet). */
   logger: boolean;
 }
@@ -57,16 +63,17 @@ export function loadSettings(env: Env = process.env): ServerSettings {
   const port = env.PORT === undefined || env.PORT === '' ? 8100 : Number(env.PORT);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error('PORT must be a port number');
   const uploadMax = positiveInt(env, 'UPLOAD_MAX_BYTES', 10 * MIB);
+  const uploadMaxBytes = {
+    image: positiveInt(env, 'UPLOAD_IMAGE_MAX_BYTES', uploadMax),
+    audio: positiveInt(env, 'UPLOAD_AUDIO_MAX_BYTES', uploadMax),
+  };
   return {
     port,
     host: env.HOST || '0.0.0.0',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     databasePath: pathSetting(env, 'DATABASE_PATH', path.join(SERVER_ROOT, 'data', 'station.db')),
     uploadsDir: pathSetting(env, 'UPLOADS_DIR', path.join(SERVER_ROOT, 'data', 'uploads')),
-    uploadMaxBytes: {
-      image: positiveInt(env, 'UPLOAD_IMAGE_MAX_BYTES', uploadMax),
-      audio: positiveInt(env, 'UPLOAD_AUDIO_MAX_BYTES', uploadMax),
-    },
+    uploadMaxBytes,
     bodyMaxBytes: positiveInt(env, 'BODY_MAX_BYTES', 256 * 1024),
     corsOrigins: env.CORS_ORIGINS !== undefined
       ? env.CORS_ORIGINS.split(',').map((o) => o.trim()).filter(Boolean)
@@ -78,6 +85,15 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     soundsDir: path.join(SERVER_ROOT, 'assets', 'sounds'),
     feedCacheMs: positiveInt(env, 'FEED_CACHE_MS', 180_000),
     feedTimeoutMs: positiveInt(env, 'FEED_TIMEOUT_MS', 8000),
+    timeLimits: {
+      headersMs: positiveInt(env, 'HEADERS_TIMEOUT_MS', 10_000),
+      requestMs: positiveInt(env, 'REQUEST_TIMEOUT_MS', 10_000),
+      // An upload may take 10 s and then one more second per 64 KiB its size limit allows.
+      uploadMs: positiveInt(env, 'UPLOAD_TIMEOUT_MS', 10_000 + Math.ceil(Math.max(uploadMaxBytes.image, uploadMaxBytes.audio) / (64 * 1024)) * 1000),
+      idleMs: positiveInt(env, 'IDLE_TIMEOUT_MS', 60_000),
+      keepAliveMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
+    },
+    maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
     logger: env.LOG !== '0',
   };
 }
