@@ -26,6 +26,7 @@ import { conversionRoutes } from './conversion/routes';
 import { forecastRoutes } from './forecast/routes';
 import { listeningPort } from './listeningPort';
 import { capConnections } from './limits/connectionCap';
+import { writeLimits } from './limits/rateLimits';
 import { limitRequestTime, serverTimeOptions } from './limits/timeLimits';
 
 export interface ServerParts {
@@ -108,9 +109,11 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   const allowed = originMatcher(settings.corsOrigins);
   await app.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
 
+  const limits = await writeLimits(app, store, settings.rateLimits);
   await app.register(cmsRoutes, {
     store,
     replies: new ReplyCache(store),
+    limits,
     baseUrl,
     nowPlaying,
     uploadsDir: settings.uploadsDir,

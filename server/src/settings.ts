@@ -5,6 +5,7 @@ import path from 'node:path';
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
+import type { RateLimitSettings } from './limits/rateLimits';
 import type { TimeLimits } from './limits/timeLimits';
 
 export const MIB = 1024 * 1024;
@@ -35,6 +36,8 @@ export interface ServerSettings {
   feedTimeoutMs: number;
   /** How long a request may take to arrive; what a connection may hold. */
   timeLimits: TimeLimits;
+  /** How many posts and uploads may come per minute, and how much one station may store per day. */
+  rateLimits: RateLimitSettings;
   /** Connections one client address may hold open at once. */
   maxConnectionsPerAddress: number;
   /** Fastify logger on/off (tests run quiet). */
@@ -94,6 +97,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       keepAliveMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
     },
     maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    rateLimits: {
+      perAddress: { posts: positiveInt(env, 'POSTS_PER_MINUTE', 300), uploads: positiveInt(env, 'UPLOADS_PER_MINUTE', 30) },
+      perStation: { posts: positiveInt(env, 'STATION_POSTS_PER_MINUTE', 6000), uploads: positiveInt(env, 'STATION_UPLOADS_PER_MINUTE', 300) },
+      stationDayBytes: positiveInt(env, 'STATION_DAY_MAX_BYTES', 1024 * MIB),
+    },
     logger: env.LOG !== '0',
   };
 }

@@ -48,6 +48,8 @@ export async function startServer(
     stationsDir: FIXTURE_STATIONS,
     appDist: undefined,
     logger: false,
+    // Tests send many posts from one address; the rate limit tests set their own.
+    rateLimits: { perAddress: { posts: 1e6, uploads: 1e6 }, perStation: { posts: 1e6, uploads: 1e6 }, stationDayBytes: 1e12 },
     ...overrides,
   };
   const logs: string[] = [];

@@ -1,5 +1,6 @@
 import type { Store } from '../store/store';
 import type { ReplyCache } from './replyCache';
+import type { WriteLimits } from '../limits/rateLimits';
 
 /** Reads the now-playing line of a stream address ("Artist - Title", " - " when unknown). */
 export interface NowPlayingSource {
@@ -17,6 +18,7 @@ export interface CmsContext {
   uploadsDir: string;
   uploadMaxBytes: { image: number; audio: number };
   bodyMaxBytes: number;
+  limits: WriteLimits;
 }
 
 /** Decimal ids: APP_ID, stream, game and trivia ids. */

@@ -26,7 +26,7 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
   });
 
   for (const post of POSTS) {
-    app.post(`${INDEX_PREFIX}${post.segment}/${post.method}`, async (req, reply) => {
+    app.post(`${INDEX_PREFIX}${post.segment}/${post.method}`, { onRequest: ctx.limits.perAddress('posts') }, async (req, reply) => {
       if (!(req.body instanceof FormBody)) throw new BadRequest(415, 'expected a form-encoded body');
       const fields = req.body.fields;
       const key = fields.get('app_cms_key');
@@ -41,8 +41,12 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
         if (!(await ctx.store.hasGame(station.id, triviaID))) throw new BadRequest(404, 'unknown game');
         stationId = station.id;
       }
+      await ctx.limits.perStation('posts', req, reply, stationId);
       const values: Record<string, string> = {};
       for (const f of post.fields) values[f] = fields.get(f) ?? '';
+      // What is kept: every field but the key, which is checked, never stored.
+      const bytes = post.fields.filter((f) => f !== 'app_cms_key').reduce((n, f) => n + Buffer.byteLength(values[f]), 0);
+      await ctx.limits.storage(stationId, bytes, reply);
       await ctx.store.insertPost(post.method, stationId, values);
       return sendStored(reply);
     });

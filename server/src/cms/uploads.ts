@@ -3,7 +3,7 @@ import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { INDEX_PREFIX, UPLOADS, type UploadMethod } from '@lumadial/protocol';
 import type { CmsContext } from './context';
@@ -89,7 +89,7 @@ export function uploadTmpDir(uploadsDir: string): string {
   return path.join(uploadsDir, '.tmp');
 }
 
-async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyRequest): Promise<void> {
+async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!req.isMultipart()) throw new BadRequest(415, 'expected a multipart form');
   const maxBytes = ctx.uploadMaxBytes[upload.accepts];
   const fields = new Map<string, string>();
@@ -126,9 +126,11 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
     }
     if (refusal) throw refusal;
     const station = await authorise(ctx, fields.get('appID') ?? '', fields.get('app_cms_key'));
+    await ctx.limits.perStation('uploads', req, reply, station.id);
     if (!file) throw new BadRequest(400, `file part "${upload.filePart}" missing`);
     const detected = sniff(file.head);
     if (!detected || detected.kind !== upload.accepts) throw new BadRequest(415, `not an ${upload.accepts} file`);
+    await ctx.limits.storage(station.id, file.size, reply);
 
     const received = file;
     const storedName = `${randomUUID()}.${detected.ext}`;
@@ -188,8 +190,8 @@ export async function uploadRoutes(app: FastifyInstance, ctx: CmsContext): Promi
   const removed = await sweepUploads(ctx);
   if (removed.length > 0) app.log.warn(`removed ${removed.length} upload files that no row names`);
   for (const upload of UPLOADS) {
-    app.post(`${INDEX_PREFIX}${upload.segment}/${upload.method}`, async (req, reply) => {
-      await handleUpload(ctx, upload, req);
+    app.post(`${INDEX_PREFIX}${upload.segment}/${upload.method}`, { onRequest: ctx.limits.perAddress('uploads') }, async (req, reply) => {
+      await handleUpload(ctx, upload, req, reply);
       return sendStored(reply);
     });
   }

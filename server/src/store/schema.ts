@@ -86,6 +86,12 @@ export function schemaStatements(): string[] {
       ${fieldColumns(storedPostFields(post.fields))}
     )`);
   }
+  out.push(`CREATE TABLE IF NOT EXISTS station_day_bytes (
+    station_id INTEGER NOT NULL REFERENCES stations(id),
+    day TEXT NOT NULL,
+    bytes INTEGER NOT NULL,
+    PRIMARY KEY (station_id, day)
+  )`);
   for (const upload of UPLOADS) {
     out.push(`CREATE TABLE IF NOT EXISTS ${q(upload.method)} (
       id INTEGER PRIMARY KEY AUTOINCREMENT,

@@ -205,6 +205,13 @@ export class SqliteStore implements Store {
       .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
   }
 
+  async addStoredBytes(stationId: number, day: string, bytes: number, limit: number): Promise<boolean> {
+    const changed = this.db.prepare(`INSERT INTO station_day_bytes (station_id, day, bytes) SELECT ?, ?, ? WHERE ? <= ?
+      ON CONFLICT (station_id, day) DO UPDATE SET bytes = bytes + excluded.bytes WHERE bytes + excluded.bytes <= ?`)
+      .run(stationId, day, bytes, bytes, limit, limit).changes;
+    return changed > 0;
+  }
+
   async uploadNames(): Promise<string[]> {
     const select = UPLOADS.map((u) => `SELECT stored_name FROM ${q(u.method)}`).join(' UNION ALL ');
     return (this.db.prepare(select).all() as { stored_name: string }[]).map((r) => r.stored_name);

@@ -64,6 +64,12 @@ export interface Store {
    * database (seen within about a second). Returns the unsubscribe.
    */
   onContentChange(listener: () => void): () => void;
+  /**
+   * Adds `bytes` to what the station stored on `day` ("YYYY-MM-DD") and gives
+   * true, or gives false and adds nothing when the sum would pass `limit`.
+   * Atomic: concurrent callers never pass the limit together.
+   */
+  addStoredBytes(stationId: number, day: string, bytes: number, limit: number): Promise<boolean>;
   /** The stored name of every upload of every kind ("station/file"). */
   uploadNames(): Promise<string[]>;
   close(): Promise<void>;
