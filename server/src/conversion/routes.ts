@@ -4,6 +4,7 @@ import type { ConversionError } from './feedDocument';
 import { FeedCache } from './feedCache';
 import { FeedParser } from './feedParser';
 import { FeedFetchError, fetchFeed } from './fetchFeed';
+import { Pacer } from './pacer';
 import { MAX_COUNT, replyText, type PreparedFeed } from './preparedFeed';
 
 export interface ConversionRoutesOptions {
@@ -23,6 +24,8 @@ export interface ConversionRoutesOptions {
 const DEFAULT_COUNT = 10;
 /** A failed conversion is kept a little while too, so a dead upstream is not asked by every caller at once. */
 const FAILED_CACHE_MS = 10_000;
+/** Conversions answered per turn of the event loop, so other requests get between them. */
+const CONVERSIONS_PER_TURN = 8;
 
 type Outcome = { feed: PreparedFeed } | { status: number; message: string };
 
@@ -39,6 +42,7 @@ export async function conversionRoutes(app: FastifyInstance, opts: ConversionRou
   const limits = { timeoutMs: opts.timeoutMs ?? 8000, maxBytes: opts.maxBytes ?? 2 * 1024 * 1024 };
   const parser = new FeedParser();
   const cache = new FeedCache<Outcome>(opts.cacheMs ?? 180_000, FAILED_CACHE_MS);
+  const pacer = new Pacer(CONVERSIONS_PER_TURN);
   app.addHook('onClose', () => parser.close());
 
   const convert = async (rssUrl: string): Promise<Outcome> => {
@@ -77,6 +81,7 @@ export async function conversionRoutes(app: FastifyInstance, opts: ConversionRou
 
     if (!(await opts.isListedFeed(rssUrl))) return fail(reply, 403, 'this feed is not converted by this service');
 
+    await pacer.turn();
     const outcome = await cache.get(rssUrl, () => convert(rssUrl), (o) => !('feed' in o));
     if (!('feed' in outcome)) return fail(reply, outcome.status, outcome.message);
     return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(replyText(outcome.feed, count));
