@@ -42,10 +42,10 @@ function bigFeed(): string {
 
 const percentile = (values: number[], p: number) => [...values].sort((a, b) => a - b)[Math.min(values.length - 1, Math.floor(values.length * p))];
 
-function get(url: string, agent: http.Agent): Promise<number> {
+function get(url: string, agent: http.Agent, headers: Record<string, string> = {}): Promise<number> {
   return new Promise((resolve, reject) => {
     const started = performance.now();
-    http.get(url, { agent }, (res) => {
+    http.get(url, { agent, headers }, (res) => {
       res.resume();
       res.on('end', () => (res.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${url}: ${res.statusCode}`))));
     }).on('error', reject);
@@ -165,7 +165,8 @@ async function runLoad(port: number, convertUrl: string): Promise<void> {
   const loops = Array.from({ length: CONVERSIONS }, async (_, i) => {
     while (running) {
       try {
-        await get(convertUrl, agents[i % agents.length]);
+        // As a browser asks, so replies go out compressed.
+        await get(convertUrl, agents[i % agents.length], { 'accept-encoding': 'br, gzip' });
         conversions++;
       } catch {
         failedConversions++;

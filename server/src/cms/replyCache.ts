@@ -14,7 +14,12 @@ export interface PreparedReply {
 }
 
 export function prepareReply(value: unknown): PreparedReply {
-  const body = Buffer.from(JSON.stringify(value), 'utf8');
+  return prepareJson(JSON.stringify(value));
+}
+
+/** The same, for a reply already written as JSON text. */
+export function prepareJson(json: string): PreparedReply {
+  const body = Buffer.from(json, 'utf8');
   if (body.length < COMPRESS_MIN_BYTES) return { body };
   return {
     body,

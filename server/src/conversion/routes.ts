@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { hashKey, keyMatches } from '../cms/keys';
+import { prepareJson, sendPrepared, type PreparedReply } from '../cms/replyCache';
 import type { ConversionError } from './feedDocument';
 import { FeedCache } from './feedCache';
 import { FeedParser } from './feedParser';
@@ -27,7 +28,10 @@ const FAILED_CACHE_MS = 10_000;
 /** Conversions answered per turn of the event loop, so other requests get between them. */
 const CONVERSIONS_PER_TURN = 8;
 
-type Outcome = { feed: PreparedFeed } | { status: number; message: string };
+/** A converted feed, with its answers ready to send (compressed too) for the counts asked so far. */
+type Outcome = { feed: PreparedFeed; replies: Map<number, PreparedReply> } | { status: number; message: string };
+/** Counts whose answers are kept per feed; the app always asks the same one. */
+const KEPT_COUNTS = 8;
 
 function fail(reply: FastifyReply, status: number, message: string) {
   const body: ConversionError = { status: 'error', message };
@@ -58,7 +62,7 @@ export async function conversionRoutes(app: FastifyInstance, opts: ConversionRou
     } catch {
       return { status: 502, message: 'the feed could not be read' };
     }
-    return feed ? { feed } : { status: 422, message: 'the address does not hold an RSS or Atom feed' };
+    return feed ? { feed, replies: new Map() } : { status: 422, message: 'the address does not hold an RSS or Atom feed' };
   };
 
   app.get('/v1/api.json', async (request, reply) => {
@@ -84,6 +88,11 @@ export async function conversionRoutes(app: FastifyInstance, opts: ConversionRou
     await pacer.turn();
     const outcome = await cache.get(rssUrl, () => convert(rssUrl), (o) => !('feed' in o));
     if (!('feed' in outcome)) return fail(reply, outcome.status, outcome.message);
-    return reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(replyText(outcome.feed, count));
+    let prepared = outcome.replies.get(count);
+    if (!prepared) {
+      prepared = prepareJson(replyText(outcome.feed, count));
+      if (outcome.replies.size < KEPT_COUNTS) outcome.replies.set(count, prepared);
+    }
+    return sendPrepared(request, reply, prepared);
   });
 }
