@@ -90,6 +90,8 @@ async function main(): Promise<void> {
       STATIONS_DIR: stations, APP_DIST: path.join(work, 'none'), LOG: '0', FEED_CACHE_MS: '1000' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  // Whatever ends this script, the server and the load end with it.
+  process.once('exit', () => server.kill('SIGKILL'));
   await new Promise<void>((resolve) => server.stdout.on('data', (d: Buffer) => { if (d.toString().includes('listening')) resolve(); }));
   const base = `http://127.0.0.1:${port}`;
   const readUrl = `${base}/index.php/Appinterface/returnActiveStreams/${demo.APP_ID}/${demo.CMS_KEY}`;
@@ -100,6 +102,7 @@ async function main(): Promise<void> {
 
   // The load runs in a process of its own, so its clients never delay the one being timed.
   const load = spawn(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'load', String(port), convertUrl], { stdio: ['ignore', 'pipe', 'inherit', 'ipc'] });
+  process.once('exit', () => load.kill('SIGKILL'));
   await new Promise<void>((resolve) => load.once('message', () => resolve()));
   await new Promise((r) => setTimeout(r, 1000));
   // Long enough for the whole first wave of silent clients to reach the request time limit and come back.
