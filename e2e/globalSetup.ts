@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { buildApp, freePort, startStationServer } from './harness';
+import { writeTestStations } from './testStations';
 
 /**
  * Builds the demo app twice: once for the real station server, once for a CMS
@@ -17,7 +18,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // One after the other: both builds copy the shipped fonts into the same folder.
   await buildApp(liveDist, `http://127.0.0.1:${port}`);
   await buildApp(deadDist, `http://127.0.0.1:${deadPort}`);
-  const server = await startStationServer(port, path.join(work, 'data'), liveDist);
+  const server = await startStationServer(port, path.join(work, 'data'), liveDist, writeTestStations(work));
 
   process.env.E2E_SERVER_ORIGIN = server.origin;
   process.env.E2E_DEAD_CMS_DIST = deadDist;

@@ -45,8 +45,8 @@ export interface StationServer {
   process: ChildProcess;
 }
 
-/** The real station server (the serve command, built to JavaScript), over its own database, serving `appDist`. */
-export async function startStationServer(port: number, dataDir: string, appDist: string): Promise<StationServer> {
+/** The real station server (the serve command, built to JavaScript), over its own database, serving `appDist`; `stationsDir` as imported. */
+export async function startStationServer(port: number, dataDir: string, appDist: string, stationsDir?: string): Promise<StationServer> {
   const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], {
     cwd: path.join(REPO_ROOT, 'server'),
     env: {
@@ -56,6 +56,7 @@ export async function startStationServer(port: number, dataDir: string, appDist:
       DATABASE_PATH: path.join(dataDir, 'station.db'),
       UPLOADS_DIR: path.join(dataDir, 'uploads'),
       APP_DIST: appDist,
+      ...(stationsDir && { STATIONS_DIR: stationsDir }),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG: '0',
     },

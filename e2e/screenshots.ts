@@ -220,4 +220,28 @@ await context.close();
   console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
   await mic.close();
 }
+// Social media: the accounts, then the Twitter group open.
+{
+  const { context, page } = await open();
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Social Media' }).click();
+  await page.locator('.social-list ion-item').first().waitFor();
+  await shot(page, 'social');
+  await page.locator('.social-group').first().click();
+  await shot(page, 'social-open');
+  console.log('small tap targets (social):', JSON.stringify(await smallTargets(page)));
+  await context.close();
+}
+// News: the merged cards, top and further down.
+{
+  const { context, page } = await open();
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'News' }).click();
+  await page.locator('.rss-card').first().waitFor();
+  await shot(page, 'rss');
+  console.log('small tap targets (rss):', JSON.stringify(await smallTargets(page)));
+  await page.evaluate(() => (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.has-footer, .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> } | null)?.scrollToPoint(0, 900, 0));
+  await shot(page, 'rss-scrolled');
+  await context.close();
+}
 await browser.close();

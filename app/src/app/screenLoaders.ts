@@ -14,6 +14,8 @@ export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
   'app.triviagame': () => import('../templates/trivia/triviagameplay.vue'),
   'app.contact': () => import('../templates/contact/contact.vue'),
   'app.stamp': () => import('../templates/stamp/stamp.vue'),
+  'app.social': () => import('../templates/social/social.vue'),
+  'app.rss': () => import('../templates/rss/rss.vue'),
 };
 
 /** The screen of a feature that is not built yet: the frame with nothing to load. */
