@@ -1,23 +1,5 @@
-import { addIcons } from 'ionicons';
-import {
-  addOutline, logoFacebook, logoGoogle, logoInstagram, logoLinkedin, logoPinterest, logoReddit, logoTwitter, logoYoutube,
-  removeOutline,
-} from 'ionicons/icons';
 import { iconName } from '../app/icons';
-
-/** The network logos and the group row's plus and minus; registered from the social screen's own code. */
-const SOCIAL_ICONS: Record<string, string> = {
-  'logo-twitter': logoTwitter,
-  'logo-facebook': logoFacebook,
-  'logo-google': logoGoogle,
-  'logo-instagram': logoInstagram,
-  'logo-pinterest': logoPinterest,
-  'logo-reddit': logoReddit,
-  'logo-linkedin': logoLinkedin,
-  'logo-youtube': logoYoutube,
-  'add-outline': addOutline,
-  'remove-outline': removeOutline,
-};
+import { addScreenIcons } from '../common/screenIcons';
 
 /** Network words as icon codes write them ("ion-social-twitter", "logo-youtube", "social-googleplus-outline" ...). */
 const LOGOS: Record<string, string> = {
@@ -38,7 +20,11 @@ let registered = false;
 export function registerSocialIcons(): void {
   if (registered) return;
   registered = true;
-  addIcons(SOCIAL_ICONS);
+  // The network logos and the group row's plus and minus.
+  addScreenIcons(import.meta.glob(
+    '../../../node_modules/ionicons/dist/svg/{logo-twitter,logo-facebook,logo-google,logo-instagram,logo-pinterest,logo-reddit,logo-linkedin,logo-youtube,add-outline,remove-outline}.svg',
+    { query: '?raw', import: 'default', eager: true },
+  ));
 }
 
 /** The icon drawn for a network's CMS icon code: its logo, else whatever the app's icon map makes of it. */
