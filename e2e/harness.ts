@@ -31,12 +31,12 @@ function run(cmd: string, args: string[], opts: { cwd: string; env: NodeJS.Proce
   });
 }
 
-/** The demo app built for a CMS at `cmsOrigin` (the outside services on the same origin). */
+/** The demo app built for a CMS at `cmsOrigin` (the outside services on the same origin), with no map tiles. */
 export async function buildApp(outDir: string, cmsOrigin: string): Promise<void> {
   const vite = path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
   await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn', '--bypass-lock'], {
     cwd: path.join(REPO_ROOT, 'app'),
-    env: { ...process.env, STATION: 'demo', CMS_BASE_URL: cmsOrigin, FORECAST_URL: cmsOrigin, CONVERSION_URL: cmsOrigin },
+    env: { ...process.env, STATION: 'demo', CMS_BASE_URL: cmsOrigin, FORECAST_URL: cmsOrigin, CONVERSION_URL: cmsOrigin, MAP_TILE_URL: '' },
   });
 }
 

@@ -240,8 +240,22 @@ await context.close();
   await page.locator('.rss-card').first().waitFor();
   await shot(page, 'rss');
   console.log('small tap targets (rss):', JSON.stringify(await smallTargets(page)));
-  await page.evaluate(() => (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content.has-footer, .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToPoint(x: number, y: number, ms: number): Promise<void> } | null)?.scrollToPoint(0, 900, 0));
-  await shot(page, 'rss-scrolled');
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await shot(page, 'rss-bottom');
+  await context.close();
+}
+// Around town: the map with its markers, then a place chosen.
+{
+  const { context, page } = await open();
+  await page.locator('ion-menu-button').first().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Around Town' }).click();
+  await page.locator('.aroundtown-map .leaflet-marker-icon').first().waitFor();
+  await shot(page, 'aroundtown');
+  await page.locator('.aroundtown-map .leaflet-marker-icon').first().click();
+  await page.locator('.aroundtown-detail').waitFor();
+  await page.evaluate(() => (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
+  await shot(page, 'aroundtown-place');
+  console.log('small tap targets (around town):', JSON.stringify(await smallTargets(page)));
   await context.close();
 }
 await browser.close();

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppBuildSettings } from '@lumadial/protocol';
-import { ENV_OVERRIDABLE, SettingsError, validateSettings } from '../src/app/settings.ts';
+import { ENV_EMPTY_ALLOWED, ENV_OVERRIDABLE, SettingsError, validateSettings } from '../src/app/settings.ts';
 
 const DEFAULT_STATION = 'demo';
 const SETTINGS_FILE = 'app.settings.json';
@@ -13,8 +13,9 @@ const STATION_NAME = /^[a-z0-9][a-z0-9_-]{0,63}$/;
 
 /**
  * The build settings of the station chosen by STATION (default "demo"), read
- * from stations/<station>/app.settings.json, with CMS_BASE_URL, FORECAST_URL
- * and CONVERSION_URL replaceable from the environment, every value checked.
+ * from stations/<station>/app.settings.json, with CMS_BASE_URL, FORECAST_URL,
+ * CONVERSION_URL and MAP_TILE_URL (also by an empty value) replaceable from
+ * the environment, every value checked.
  */
 export function loadStationSettings(stationsDir: string, env: Env = process.env): { station: string; file: string; settings: AppBuildSettings } {
   const station = env.STATION || DEFAULT_STATION;
@@ -40,7 +41,7 @@ export function loadStationSettings(stationsDir: string, env: Env = process.env)
     return { station, file, settings: validateSettings(raw, source) };
   }
   const merged: Record<string, unknown> = { ...raw };
-  const fromEnv = ENV_OVERRIDABLE.filter((name) => env[name]);
+  const fromEnv = ENV_OVERRIDABLE.filter((name) => env[name] || (env[name] === '' && ENV_EMPTY_ALLOWED.includes(name)));
   for (const name of fromEnv) merged[name] = env[name];
   const where = fromEnv.length > 0 ? `${source} (with ${fromEnv.join(', ')} from the environment)` : source;
   return { station, file, settings: validateSettings(merged, where) };

@@ -31,6 +31,14 @@ export interface AppBuildSettings {
   /** Scheme and host of the map-search service. */
   MAP_SEARCH_URL: string;
   /**
+   * The around-town map's tile address: an http or https template with {z}, {x}
+   * and {y} (optionally {s}, {r}, and {key} for the maps key where the provider
+   * needs one). Empty: no tiles are fetched; the map is a plain ground with its markers.
+   */
+  MAP_TILE_URL: string;
+  /** The tile provider's required attribution, shown on the map as text; empty only without tiles. */
+  MAP_TILE_ATTRIBUTION: string;
+  /**
    * Optional: the station's picture for the lock screen's now-playing controls,
    * a web address or a path on the CMS base address.
    */

@@ -16,6 +16,7 @@ export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
   'app.stamp': () => import('../templates/stamp/stamp.vue'),
   'app.social': () => import('../templates/social/social.vue'),
   'app.rss': () => import('../templates/rss/rss.vue'),
+  'app.aroundtown': () => import('../templates/aroundtown/aroundtown.vue'),
 };
 
 /** The screen of a feature that is not built yet: the frame with nothing to load. */

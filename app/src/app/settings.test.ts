@@ -30,6 +30,9 @@ const bad: [AppBuildSettingName, string][] = [
   ['FORECAST_KEY', '0123456789ABCDEF0123456789abcdef'], ['FORECAST_KEY', '0123456789abcdef0123456789abcdeg'],
   ['FORECAST_ATTRIBUTION_URL', 'https://darksky.example/poweredby'], ['FORECAST_ATTRIBUTION_URL', 'https://darksky.example/'],
   ['CONVERSION_KEY', 'Conversiontestkey0123456789abcdefghijklm'], ['CONVERSION_KEY', 'conversiontestkey0123456789abcdefghijkl'],
+  ['MAP_TILE_URL', 'https://tiles.example/{z}/{x}.png'], ['MAP_TILE_URL', 'https://tiles.example/{z}/{x}/{y}.png?t={token}'],
+  ['MAP_TILE_URL', 'javascript:{z}{x}{y}'], ['MAP_TILE_URL', 'tiles.example/{z}/{x}/{y}.png'],
+  ['MAP_TILE_ATTRIBUTION', '<a href="https://x.example">x</a>'], ['MAP_TILE_ATTRIBUTION', 'two\nlines'],
   ['STATION_ARTWORK_URL', 'logo.jpg'], ['STATION_ARTWORK_URL', '//elsewhere.example/logo.jpg'], ['STATION_ARTWORK_URL', ''],
   ['STATION_NAME', ''], ['STATION_NAME', 'Radio <b>'], ['STATION_SHORT_NAME', 'A name too long'], ['THEME_COLOR', 'blue'],
   ['APP_ICON', '../secret.png'], ['APP_ICON', '/etc/logo.png'], ['APP_ICON', 'images/logo.gif'],
@@ -42,6 +45,11 @@ describe('build settings validation', () => {
     // The lock-screen picture and the install details are settings a station may leave out.
     expect(validateSettings({ ...TEST_SETTINGS, STATION_ARTWORK_URL: '/media/x/logo.jpg' }).STATION_ARTWORK_URL).toBe('/media/x/logo.jpg');
     expect(validateSettings({ ...TEST_SETTINGS, STATION_ARTWORK_URL: undefined })).not.toHaveProperty('STATION_ARTWORK_URL');
+    // Map tiles: a provider's template with its attribution, or none at all.
+    const tiles = { MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}{r}.png?key={key}', MAP_TILE_ATTRIBUTION: '© Tiles Example' };
+    expect(validateSettings({ ...TEST_SETTINGS, ...tiles })).toMatchObject(tiles);
+    expect(validateSettings({ ...TEST_SETTINGS, MAP_TILE_URL: '', MAP_TILE_ATTRIBUTION: '' }).MAP_TILE_URL).toBe('');
+    expect(problemsOf({ ...TEST_SETTINGS, ...tiles, MAP_TILE_ATTRIBUTION: '' })).toMatch(/MAP_TILE_ATTRIBUTION must give the tile provider's attribution/);
   });
 
   it.each(bad)('refuses %s = %j, naming the setting and not its value', (name, value) => {
@@ -85,6 +93,13 @@ describe('station settings at build time', () => {
     expect(settings).toMatchObject({ CMS_BASE_URL: 'http://127.0.0.1:4567', FORECAST_URL: 'http://127.0.0.1:4568', CONVERSION_URL: 'http://127.0.0.1:4569' });
     expect(settings.CMS_KEY).toBe(TEST_SETTINGS.CMS_KEY);
     expect(() => loadStationSettings(dir, { CMS_BASE_URL: 'http://127.0.0.1:4567/' })).toThrow(/CMS_BASE_URL .*from the environment/s);
+  });
+
+  it('lets the environment switch the map tiles off with an empty MAP_TILE_URL, but not empty the other addresses', () => {
+    station('tiled', JSON.stringify({ ...TEST_SETTINGS, MAP_TILE_URL: 'https://tiles.example/{z}/{x}/{y}.png', MAP_TILE_ATTRIBUTION: '© Tiles' }));
+    expect(loadStationSettings(dir, { STATION: 'tiled' }).settings.MAP_TILE_URL).toBe('https://tiles.example/{z}/{x}/{y}.png');
+    expect(loadStationSettings(dir, { STATION: 'tiled', MAP_TILE_URL: '' }).settings.MAP_TILE_URL).toBe('');
+    expect(loadStationSettings(dir, { STATION: 'tiled', CMS_BASE_URL: '' }).settings.CMS_BASE_URL).toBe(TEST_SETTINGS.CMS_BASE_URL);
   });
 
   it.each([

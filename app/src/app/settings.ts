@@ -28,6 +28,17 @@ const WEB_ADDRESS: SettingForm = {
   test: (v) => parseWebUrl(v) !== null,
 };
 
+const TILE_PLACEHOLDERS = new Set(['{s}', '{z}', '{x}', '{y}', '{r}', '{key}']);
+
+/** A tile address template: a web address once its placeholders are filled, with all of {z}, {x} and {y}. */
+function isTileTemplate(v: string): boolean {
+  const placeholders: string[] = v.match(/\{[^}]*\}/g) ?? [];
+  if (!placeholders.every((p) => TILE_PLACEHOLDERS.has(p))) return false;
+  if (!['{z}', '{x}', '{y}'].every((p) => placeholders.includes(p))) return false;
+  const filled = v.replace(/\{[^}]*\}/g, 'a');
+  return parseWebUrl(filled) !== null && !/[\s"'<>\\]/.test(v);
+}
+
 /** The form of every build setting; the record type makes sure none is left out. */
 const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
   APP_ID: pattern(/^[0-9]{1,9}$/, 'a short decimal number'),
@@ -47,6 +58,14 @@ const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
   CONVERSION_URL: ORIGIN,
   CONVERSION_KEY: pattern(/^[a-z0-9]{40}$/, '40 lower-case letters and digits'),
   MAP_SEARCH_URL: ORIGIN,
+  MAP_TILE_URL: {
+    describe: 'empty, or an http or https tile address with {z}, {x} and {y} (and only {s}, {r} or {key} besides)',
+    test: (v) => v === '' || isTileTemplate(v),
+  },
+  MAP_TILE_ATTRIBUTION: {
+    describe: 'the tile provider\'s attribution text (one line, at most 200 characters)',
+    test: (v) => v.length <= 200 && !/[\r\n<>]/.test(v),
+  },
   STATION_ARTWORK_URL: {
     describe: 'an http or https web address, or a path beginning with "/" on the CMS base address',
     test: (v) => parseWebUrl(v) !== null || /^\/[^/\\]/.test(v),
@@ -63,7 +82,10 @@ const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL'
 const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
 
 /** Settings that can be replaced from the environment at build time (tests build against their own port). */
-export const ENV_OVERRIDABLE: readonly AppBuildSettingName[] = ['CMS_BASE_URL', 'FORECAST_URL', 'CONVERSION_URL'];
+export const ENV_OVERRIDABLE: readonly AppBuildSettingName[] = ['CMS_BASE_URL', 'FORECAST_URL', 'CONVERSION_URL', 'MAP_TILE_URL'];
+
+/** Overridable settings that an empty value in the environment sets too (no map tiles, for machines offline). */
+export const ENV_EMPTY_ALLOWED: readonly AppBuildSettingName[] = ['MAP_TILE_URL'];
 
 /** A bad settings file. The message names each faulty setting and never carries a value. */
 export class SettingsError extends Error {
@@ -95,6 +117,9 @@ export function validateSettings(raw: unknown, source = 'the settings file'): Ap
     // "$schema" and "_note"-style entries are annotations, not settings.
     if (name.startsWith('$') || name.startsWith('_')) continue;
     if (!(SETTING_NAMES as string[]).includes(name)) problems.push(`${name} is not a build setting`);
+  }
+  if (typeof given.MAP_TILE_URL === 'string' && given.MAP_TILE_URL !== '' && given.MAP_TILE_ATTRIBUTION === '') {
+    problems.push('MAP_TILE_ATTRIBUTION must give the tile provider\'s attribution when MAP_TILE_URL is set');
   }
   if (problems.length > 0) throw new SettingsError(problems, source);
   const settings = {} as AppBuildSettings;

@@ -9,6 +9,7 @@ import type { RandomSource } from './random';
 import type { PhotoPicker } from './photoPicker';
 import type { AudioRecorder } from './audioRecorder';
 import type { FileUploader } from './fileUpload';
+import type { MapFacility } from './mapView';
 
 /** Everything the app needs from the device, one adapter per facility. */
 export interface Platform {
@@ -24,6 +25,7 @@ export interface Platform {
   photoPicker: PhotoPicker;
   audioRecorder: AudioRecorder;
   fileUpload: FileUploader;
+  map: MapFacility;
   /** The HTTP client every request goes through. */
   fetch: typeof fetch;
 }

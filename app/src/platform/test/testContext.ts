@@ -15,6 +15,7 @@ import { FakePhotoPicker } from './photoPicker.fake';
 import { FakeAudioRecorder } from './audioRecorder.fake';
 import { MemoryFiles } from './localFiles.memory';
 import { createWebFileUploader } from '../web/fileUpload';
+import { RecordingMapFacility } from './mapView.recording';
 
 /** Tests that play audio pass the media player double in `overrides.media`. */
 const noMediaPlayer: MediaPlayerFactory = {
@@ -35,6 +36,7 @@ export interface TestDoubles {
   audioRecorder: FakeAudioRecorder;
   /** Files on the device; the real multipart uploader reads them and sends them with the context's fetch. */
   files: MemoryFiles;
+  map: RecordingMapFacility;
   /** Where the in-memory databases live; a second context on it is a second launch. */
   shelf: MemoryShelf;
 }
@@ -66,6 +68,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     photoPicker: new FakePhotoPicker(),
     audioRecorder: new FakeAudioRecorder(),
     files: new MemoryFiles(),
+    map: new RecordingMapFacility(),
     shelf: sharedShelf ?? new MemoryShelf(),
   };
   const http = platformOverrides.fetch ?? globalThis.fetch.bind(globalThis);
@@ -83,6 +86,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     audioRecorder: doubles.audioRecorder,
     fileUpload: createWebFileUploader(http, doubles.files.read),
     fetch: http,
+    map: doubles.map,
     ...platformOverrides,
   };
   const ctx = createRunContext({ ...TEST_SETTINGS, ...settings }, platform);

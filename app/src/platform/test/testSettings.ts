@@ -21,4 +21,6 @@ export const TEST_SETTINGS: Readonly<AppBuildSettings> = Object.freeze({
   CONVERSION_KEY: 'conversiontestkey0123456789abcdefghijklm',
   MAP_SEARCH_URL: 'https://maps.example.org',
   STATION_NAME: 'Test Radio',
+  MAP_TILE_URL: '',
+  MAP_TILE_ATTRIBUTION: '',
 });

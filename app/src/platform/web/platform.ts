@@ -9,6 +9,7 @@ import { webRandom } from './random';
 import { createWebMediaPlayer } from './mediaPlayer';
 import { createWebMediaSession } from './mediaSession';
 import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMessaging';
+import { createWebMapFacility } from './mapView';
 
 /** Every facility as a browser provides it. */
 export function createWebPlatform(): Platform {
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     audioRecorder: lazyAudioRecorder,
     fileUpload: lazyFileUploader(http),
     fetch: http,
+    map: createWebMapFacility(),
   };
 }

@@ -1,0 +1,40 @@
+import type { AppBuildSettings, PlaceRecord } from '@lumadial/protocol';
+import type { LatLng, TileSource } from '../platform/mapView';
+import { readCoordinate } from './aroundtown.service';
+
+/** The map's zoom level with a place in the middle. */
+export const MAP_ZOOM = 11;
+
+/** The view with no place and no station location to show: the whole world. */
+export const WORLD_VIEW: Readonly<{ center: LatLng; zoom: number }> = Object.freeze({ center: { lat: 20, lng: 0 }, zoom: 1 });
+
+/** The build's tile source, the maps key put in where the address asks for it; none when the setting is empty. */
+export function tileSource(settings: AppBuildSettings): TileSource | null {
+  if (!settings.MAP_TILE_URL) return null;
+  return {
+    url: settings.MAP_TILE_URL.split('{key}').join(encodeURIComponent(settings.MAPS_KEY)),
+    attribution: settings.MAP_TILE_ATTRIBUTION,
+  };
+}
+
+/** A place's position, when both its coordinates read as numbers. */
+export function positionOf(place: { locationLat: string; locationLong: string }): LatLng | null {
+  const lat = readCoordinate(place.locationLat);
+  const lng = readCoordinate(place.locationLong);
+  return lat === null || lng === null ? null : { lat, lng };
+}
+
+/** The map-search link to a place: "/maps?q=loc:<lat>,<long>&navigate=yes" on the map service, coordinates as received. */
+export function mapSearchLink(mapSearchUrl: string, place: Pick<PlaceRecord, 'locationLat' | 'locationLong'>): string {
+  return `${mapSearchUrl}/maps?q=loc:${place.locationLat},${place.locationLong}&navigate=yes`;
+}
+
+/** The dialler link for a place's number; only what a dialler reads is kept. */
+export function dialLink(telephone: string): string {
+  return `tel:${telephone.replace(/[^0-9+*#,;]/g, '')}`;
+}
+
+/** The address under a place's name: the second line only when there is one. */
+export function addressLines(place: Pick<PlaceRecord, 'addressOne' | 'addressTwo' | 'city' | 'state' | 'zip'>): string[] {
+  return [place.addressOne, ...(place.addressTwo ? [place.addressTwo] : []), `${place.city}, ${place.state} ${place.zip}`];
+}
