@@ -21,7 +21,7 @@ const FEEDS: CmsRecord[] = [{ url: NEWS, name: 'News' }, { url: LOCAL, name: 'Lo
  */
 class ConversionDouble {
   readonly requests: URL[] = [];
-  private readonly waiting = new Map<string, { answer: (r: Response) => void; fail: (e: Error) => void }>();
+  private readonly waiting = new Map<string, { answer: (r: Response) => void; fail: (e: Error) => void }[]>();
 
   fetchFor(cms: typeof fetch): typeof fetch {
     return (input, init) => {
@@ -29,22 +29,25 @@ class ConversionDouble {
       if (!url.startsWith(CONVERSION_URL)) return cms(input, init);
       const u = new URL(url);
       this.requests.push(u);
-      return new Promise((answer, fail) => this.waiting.set(u.searchParams.get('rss_url') ?? '', { answer, fail }));
+      const feed = u.searchParams.get('rss_url') ?? '';
+      return new Promise((answer, fail) => this.waiting.set(feed, [...(this.waiting.get(feed) ?? []), { answer, fail }]));
     };
   }
 
+  /** The oldest request for a feed still waiting for its answer. */
+  private async next(feedUrl: string): Promise<{ answer: (r: Response) => void; fail: (e: Error) => void }> {
+    await waitFor(() => (this.waiting.get(feedUrl)?.length ?? 0) > 0);
+    return this.waiting.get(feedUrl)!.shift()!;
+  }
+
   async answer(feedUrl: string, body: unknown, status = 200): Promise<void> {
-    await waitFor(() => this.waiting.has(feedUrl));
-    const w = this.waiting.get(feedUrl)!;
-    this.waiting.delete(feedUrl);
+    const w = await this.next(feedUrl);
     w.answer(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status, headers: { 'content-type': 'application/json' } }));
     await settle();
   }
 
   async fail(feedUrl: string): Promise<void> {
-    await waitFor(() => this.waiting.has(feedUrl));
-    this.waiting.get(feedUrl)!.fail(new TypeError('fetch failed'));
-    this.waiting.delete(feedUrl);
+    (await this.next(feedUrl)).fail(new TypeError('fetch failed'));
     await settle();
   }
 }
@@ -174,6 +177,23 @@ describe('news screen', () => {
     expect(completed).toBe(1);
     expect(shell.path()).toBe('/app/noconnection');
     expect(titles(ctrl.feeds)).toEqual(['News: fresh']);
+  });
+});
+
+describe('merging', () => {
+  it('gives the items of a reply to every feed record of its address', async () => {
+    const { ctx, conv } = await open();
+    await conv.answer(NEWS, reply(NEWS, []));
+    await conv.answer(LOCAL, reply(LOCAL, []));
+    const rss = ctx.use(rssService);
+    rss.myFeeds = [{ url: NEWS, name: 'News' }, { url: LOCAL, name: 'Local' }, { url: NEWS, name: 'Headlines' }];
+    const merging = rss.populateResultFeedSet();
+    await conv.answer(NEWS, reply(NEWS, [item('a', '2026-12-22 10:00:00')]));
+    await conv.answer(LOCAL, reply(LOCAL, [item('b', '2026-12-22 11:00:00')]));
+    // The second request for the same address, answered with the same items.
+    await conv.answer(NEWS, reply(NEWS, [item('a', '2026-12-22 10:00:00')]));
+    await merging;
+    expect(titles(rss.resultFeedSet)).toEqual(['Local: b', 'News: a', 'Headlines: a', 'News: a', 'Headlines: a']);
   });
 });
 
