@@ -7,7 +7,8 @@ import { FALLBACK_TITLE, FrameCtrl, LOADING_TEXT } from '../common/frame';
 import { loadingOverlay } from '../common/loading.service';
 import { openUrlService } from '../common/openUrl.service';
 import { aroundTownService } from './aroundtown.service';
-import { mapSearchLink, MAP_ZOOM, positionOf, WORLD_VIEW } from './aroundtown.map';
+import { MAP_ZOOM, positionOf, WORLD_VIEW } from './aroundtown.map';
+import { mapSearchLink } from '../common/mapSearch';
 
 /** How the map is to be placed: centred at a zoom level, then (with several places) fitted to their box. */
 export interface MapPlan {

@@ -24,11 +24,6 @@ export function positionOf(place: { locationLat: string; locationLong: string })
   return lat === null || lng === null ? null : { lat, lng };
 }
 
-/** The map-search link to a place: "/maps?q=loc:<lat>,<long>&navigate=yes" on the map service, coordinates as received. */
-export function mapSearchLink(mapSearchUrl: string, place: Pick<PlaceRecord, 'locationLat' | 'locationLong'>): string {
-  return `${mapSearchUrl}/maps?q=loc:${place.locationLat},${place.locationLong}&navigate=yes`;
-}
-
 /** The dialler link for a place's number; only what a dialler reads is kept. */
 export function dialLink(telephone: string): string {
   return `tel:${telephone.replace(/[^0-9+*#,;]/g, '')}`;

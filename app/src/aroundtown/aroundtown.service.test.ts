@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { PlaceRecord } from '@lumadial/protocol';
 import { createTestContext } from '../platform/test/testContext';
 import { aroundTownService, readCoordinate } from './aroundtown.service';
-import { addressLines, dialLink, mapSearchLink, tileSource } from './aroundtown.map';
+import { addressLines, dialLink, tileSource } from './aroundtown.map';
+import { mapSearchLink } from '../common/mapSearch';
 import { TEST_SETTINGS } from '../platform/test/testSettings';
 
 const at = (locationLat: string, locationLong: string) => ({ locationLat, locationLong }) as PlaceRecord;

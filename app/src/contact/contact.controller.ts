@@ -3,15 +3,11 @@ import type { RunContext } from '../app/runContext';
 import type { Navigator } from '../app/navigation';
 import { FrameCtrl } from '../common/frame';
 import { openUrlService } from '../common/openUrl.service';
+import { mapSearchLink } from '../common/mapSearch';
 import { contactService } from './contact.service';
 import { TaviContactAudio, TaviContactImage, TaviContactText } from './contact.directives';
 
 export type ComposerName = 'audio' | 'image' | 'text';
-
-/** The map-search link to a place: the coordinates go in exactly as received. */
-export function navigationUrl(mapSearchUrl: string, location: LocationRecord): string {
-  return `${mapSearchUrl}/maps?q=loc:${location.locationLat},${location.locationLong}&navigate=yes`;
-}
 
 const filled = (v: unknown): v is string => typeof v === 'string' && v !== '';
 
@@ -47,7 +43,7 @@ export class ContactCtrl extends FrameCtrl {
 
   openNavigation(): void {
     if (!this.contactLocation) return;
-    this.ctx.use(openUrlService).openURL(navigationUrl(this.ctx.settings.MAP_SEARCH_URL, this.contactLocation));
+    this.ctx.use(openUrlService).openURL(mapSearchLink(this.ctx.settings.MAP_SEARCH_URL, this.contactLocation));
   }
 
   protected async firstLoad(): Promise<void> {
