@@ -12,7 +12,12 @@ export function addScreenIcons(files: Record<string, string>): void {
   const urls: Record<string, string> = {};
   for (const [file, svg] of Object.entries(files)) {
     const name = file.slice(file.lastIndexOf('/') + 1).replace(/\.svg$/, '');
-    urls[name] = `data:image/svg+xml;utf8,${svg}`;
+    urls[name] = iconData(svg);
   }
   addIcons(urls);
+}
+
+/** An icon's SVG text (a `?raw` import of one of ionicons' files) in the form ion-icon's `icon` takes. */
+export function iconData(svg: string): string {
+  return `data:image/svg+xml;utf8,${svg.trim()}`;
 }

@@ -1,8 +1,16 @@
-// The trivia screens' icons (ionicons 8, MIT licence), kept here so that they travel with these
-// screens: icons imported from 'ionicons/icons' land in the start-up bundle, where the shell's icons live.
-export const alertCircle = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m0 319.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20m21.72-201.15-5.74 122a16 16 0 0 1-32 0l-5.74-121.94v-.05a21.74 21.74 0 1 1 43.44 0Z'/></svg>";
-export const alertCircleOutline = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M448 256c0-106-86-192-192-192S64 150 64 256s86 192 192 192 192-86 192-192Z' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/><path d='M250.26 166.05 256 288l5.73-121.95a5.74 5.74 0 0 0-5.79-6h0a5.74 5.74 0 0 0-5.68 6' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><path d='M256 367.91a20 20 0 1 1 20-20 20 20 0 0 1-20 20'/></svg>";
-export const checkmark = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M416 128 192 384l-96-96' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
-export const close = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='m289.94 256 95-95A24 24 0 0 0 351 127l-95 95-95-95a24 24 0 0 0-34 34l95 95-95 95a24 24 0 1 0 34 34l95-95 95 95a24 24 0 0 0 34-34Z'/></svg>";
-export const flag = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M80 480a16 16 0 0 1-16-16V68.13a24 24 0 0 1 11.9-20.72C88 40.38 112.38 32 160 32c37.21 0 78.83 14.71 115.55 27.68C305.12 70.13 333.05 80 352 80a183.8 183.8 0 0 0 71-14.5 18 18 0 0 1 25 16.58v219.36a20 20 0 0 1-12 18.31c-8.71 3.81-40.51 16.25-84 16.25-24.14 0-54.38-7.14-86.39-14.71C229.63 312.79 192.43 304 160 304c-36.87 0-55.74 5.58-64 9.11V464a16 16 0 0 1-16 16'/></svg>";
-export const stopwatchOutline = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512' class='ionicon'><path d='M256 232v-80' stroke-linecap='round' stroke-linejoin='round' class='ionicon-fill-none ionicon-stroke-width'/><path d='M256 88V72M132 132l-12-12' stroke-linecap='round' stroke-linejoin='round' stroke-width='48px' class='ionicon-fill-none'/><circle cx='256' cy='272' r='32' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/><path d='M256 96a176 176 0 1 0 176 176A176 176 0 0 0 256 96Z' stroke-miterlimit='10' class='ionicon-fill-none ionicon-stroke-width'/></svg>";
+// The trivia screens' icons, read from the icon set's SVG files so that they load with these screens
+// (taken from 'ionicons/icons' they would land on the start-up path, where the shell's icons live).
+import alertCircleSvg from '../../../node_modules/ionicons/dist/svg/alert-circle.svg?raw';
+import alertCircleOutlineSvg from '../../../node_modules/ionicons/dist/svg/alert-circle-outline.svg?raw';
+import checkmarkSvg from '../../../node_modules/ionicons/dist/svg/checkmark.svg?raw';
+import closeSvg from '../../../node_modules/ionicons/dist/svg/close.svg?raw';
+import flagSvg from '../../../node_modules/ionicons/dist/svg/flag.svg?raw';
+import stopwatchOutlineSvg from '../../../node_modules/ionicons/dist/svg/stopwatch-outline.svg?raw';
+import { iconData } from '../common/screenIcons';
+
+export const alertCircle = iconData(alertCircleSvg);
+export const alertCircleOutline = iconData(alertCircleOutlineSvg);
+export const checkmark = iconData(checkmarkSvg);
+export const close = iconData(closeSvg);
+export const flag = iconData(flagSvg);
+export const stopwatchOutline = iconData(stopwatchOutlineSvg);

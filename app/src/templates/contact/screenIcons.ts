@@ -14,8 +14,7 @@ import flagSvg from '../../../../node_modules/ionicons/dist/svg/flag.svg?raw';
 import starSvg from '../../../../node_modules/ionicons/dist/svg/star.svg?raw';
 import starOutlineSvg from '../../../../node_modules/ionicons/dist/svg/star-outline.svg?raw';
 
-/** An SVG text in the form ion-icon's `icon` takes. */
-const icon = (svg: string): string => `data:image/svg+xml;utf8,${svg.trim()}`;
+import { iconData as icon } from '../../common/screenIcons';
 
 export const add = icon(addSvg);
 export const remove = icon(removeSvg);
