@@ -10,7 +10,7 @@ import { appFileCacheControl } from './appFiles';
 import { INDEX_PREFIX, UPLOADS } from '@lumadial/protocol';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
-import { SqliteStore } from './store/sqlite';
+import { openStore } from './store/open';
 import { importWhenNew } from './content/importStation';
 import { cmsRoutes } from './cms/routes';
 import { ReplyCache } from './cms/replyCache';
@@ -70,7 +70,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   capConnections(app.server, settings.maxConnectionsPerAddress);
   const uploadRoutes = new Set(UPLOADS.map((u) => `${INDEX_PREFIX}${u.segment}/${u.method}`));
   limitRequestTime(app, settings.timeLimits, (req) => uploadRoutes.has(req.routeOptions.url ?? ''));
-  const store = parts.store ?? new SqliteStore(settings.databasePath);
+  const store = parts.store ?? (await openStore(settings));
   // Asked on every read: the port is looked up once the server listens, not at each request.
   let ownBase: string | undefined;
   const baseUrl = (): string => {

@@ -2,7 +2,7 @@ import path from 'node:path';
 import { buildServer } from './app';
 import { listeningPort } from './listeningPort';
 import { loadSettings } from './settings';
-import { SqliteStore } from './store/sqlite';
+import { openStore } from './store/open';
 import { StationFolderError, importStation } from './content/importStation';
 
 const USAGE = 'usage: server serve | server import <station folder>';
@@ -27,7 +27,7 @@ async function serve(): Promise<void> {
 async function importCommand(folder: string | undefined): Promise<void> {
   if (!folder) throw new StationFolderError(USAGE);
   const settings = loadSettings();
-  const store = new SqliteStore(settings.databasePath);
+  const store = await openStore(settings);
   try {
     const r = await importStation(store, path.resolve(folder));
     console.log(`${r.replaced ? 'updated' : 'imported'} station ${r.name} (APP_ID ${r.appId}, ${r.pictures} pictures)`);

@@ -16,6 +16,8 @@ export interface ServerSettings {
   /** Base address put in place of {{BASE}} in content; unset: http://localhost:<listening port>. */
   publicUrl?: string;
   databasePath: string;
+  /** A postgres:// address: the store is on PostgreSQL, and databasePath is not used. */
+  databaseUrl?: string;
   uploadsDir: string;
   /** Largest accepted upload file, per kind. */
   uploadMaxBytes: { image: number; audio: number };
@@ -60,6 +62,14 @@ function pathSetting(env: Env, name: string, fallback: string): string {
   return raw ? path.resolve(raw) : fallback;
 }
 
+function databaseUrl(env: Env): string | undefined {
+  const raw = env.DATABASE_URL;
+  if (!raw) return undefined;
+  // The address may hold a password: the message never repeats it.
+  if (!/^postgres(ql)?:\/\/./.test(raw)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return raw;
+}
+
 const DEMO_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -75,6 +85,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     host: env.HOST || '0.0.0.0',
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     databasePath: pathSetting(env, 'DATABASE_PATH', path.join(SERVER_ROOT, 'data', 'station.db')),
+    databaseUrl: databaseUrl(env),
     uploadsDir: pathSetting(env, 'UPLOADS_DIR', path.join(SERVER_ROOT, 'data', 'uploads')),
     uploadMaxBytes,
     bodyMaxBytes: positiveInt(env, 'BODY_MAX_BYTES', 256 * 1024),

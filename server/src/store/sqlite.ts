@@ -4,27 +4,12 @@ import { clearInterval, setInterval } from 'node:timers';
 import Database from 'better-sqlite3';
 import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
+import { rowToRecord, splitRecord } from './rows';
 import { StationClashError, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
 const toAuth = (r: StationDbRow): StationAuth => ({ id: r.id, name: r.name, appId: r.app_id, keyHash: r.key_hash });
-
-/** Named fields first, in their usual order, then whatever else the record carried. */
-function rowToRecord(row: Record<string, unknown>, fields: readonly string[]): CmsRecord {
-  const rec: CmsRecord = {};
-  for (const f of fields) rec[f] = String(row[f]);
-  const extra = JSON.parse(String(row.extra)) as CmsRecord;
-  for (const [k, v] of Object.entries(extra)) if (!(k in rec)) rec[k] = v;
-  return rec;
-}
-
-function splitRecord(rec: CmsRecord, fields: readonly string[]): { named: string[]; extra: string } {
-  const named = fields.map((f) => rec[f]);
-  const extra: CmsRecord = {};
-  for (const [k, v] of Object.entries(rec)) if (!fields.includes(k)) extra[k] = v;
-  return { named, extra: JSON.stringify(extra) };
-}
 
 /**
  * How often another process's commits (a `server import`) are looked for. The
@@ -200,7 +185,7 @@ export class SqliteStore implements Store {
   }
 
   async insertUpload(method: UploadName, r: UploadRow): Promise<void> {
-    this.prep(`INSERT INTO ${q(method)} (station_id, received_at, appID, original_name, declared_type, detected_type, size, stored_name)
+    this.prep(`INSERT INTO ${q(method)} (station_id, received_at, "appID", original_name, declared_type, detected_type, size, stored_name)
       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
       .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
   }
