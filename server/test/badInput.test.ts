@@ -31,6 +31,7 @@ describe('bad input', () => {
     ['very long path argument', 'GET', `/index.php/Appinterface/returnActiveStreams/${'1'.repeat(500)}/${ALPHA.key}`, {}, undefined, 414],
     ['escaped slash in an argument', 'GET', `/index.php/Appinterface/returnActiveStreams/1%2F0/${ALPHA.key}`, {}, undefined, 400],
     ['NUL in an argument', 'GET', `/index.php/Appinterface/returnActiveStreams/%00/${ALPHA.key}`, {}, undefined, 400],
+    ['NUL in a form field', 'POST', '/index.php/Appinterface/collectContactTextData', FORM_HEADERS, `appID=101&message=a%00b&app_cms_key=${ALPHA.key}`, 400],
     ['dot segments in a picture name', 'GET', '/backgrounds/..%2F..%2Fpackage.json', {}, undefined, 404],
     ['unknown picture', 'GET', '/backgrounds/background16x9nobody.jpg', {}, undefined, 404],
     ['dot segments in a sound path', 'GET', '/sounds/../package.json', {}, undefined, 403],

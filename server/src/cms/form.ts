@@ -22,9 +22,13 @@ export function parseForm(body: string): Map<string, string> {
 }
 
 function decode(s: string): string {
+  let text: string;
   try {
-    return decodeURIComponent(s.replace(/\+/g, ' '));
+    text = decodeURIComponent(s.replace(/\+/g, ' '));
   } catch {
     throw new BadRequest(400, 'malformed form encoding');
   }
+  // No text column of PostgreSQL can hold it, so no store takes it.
+  if (text.includes('\u0000')) throw new BadRequest(400, 'a form field holds a NUL character');
+  return text;
 }
