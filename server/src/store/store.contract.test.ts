@@ -138,6 +138,7 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
     expect(await store.allStations()).toEqual(contents.map((c, i) => ({ id: ids[i], name: c.name, appId: c.appId, keyHash: c.keyHash })));
 
     const feeds: string[] = [];
+    const streams: string[] = [];
     for (const [i, c] of contents.entries()) {
       for (const read of LIST_READS) expect(await store.records(ids[i], read), `${c.name} ${read}`).toEqual(c.lists[read]);
       for (const [gameId, list] of Object.entries(c.questions)) {
@@ -147,8 +148,10 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
       for (const s of c.lists.returnActiveStreams) expect(await store.stream(ids[i], s.id)).toEqual(s);
       for (const [name, bytes] of Object.entries(c.pictures)) expect((await store.picture(name))?.equals(bytes)).toBe(true);
       feeds.push(...c.lists.returnActiveRSS.map((f) => f.url));
+      streams.push(...c.lists.returnActiveStreams.map((f) => f.streamURL));
     }
     expect((await store.feedUrls()).sort()).toEqual(feeds.sort());
+    expect((await store.streamUrls()).sort()).toEqual(streams.sort());
     // A record's extra field and texts come back as they went in.
     expect((await store.records(ids[0], 'returnAppCurrentEvents'))[0]).toMatchObject({ eventTitle: `O'Brien's "Fair" ✓ 🎵 \\ $1 ?`, sponsorNote: 'beyond the named fields' });
     // Lookups of what is not there (alpha and beta share game ids: the per-station checks above tell them apart).
@@ -254,6 +257,20 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
       stationId: id, appId: ALPHA.appId, originalName: 'b.jpg', declaredType: 'image/jpeg', detectedType: 'image/jpeg', size: 1, storedName: 'stored-0.jpg',
     })).rejects.toThrow();
     expect(await o.rows('collectContactImage')).toHaveLength(1);
+    expect((await o.store.uploadNames()).sort()).toEqual(['stored-0.jpg', 'stored-1.jpg']);
+  });
+
+  it('counts a station\'s bytes of a day up to the bound and never past it, whoever adds them', async () => {
+    const o = await fresh();
+    const { id } = await o.store.saveStation(await alphaContent());
+    const other = await o.again();
+    const added = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? o.store : other).addStoredBytes(id, '2026-12-23', 100, 1000)));
+    expect(added.filter(Boolean)).toHaveLength(10);
+    // Another day starts from nothing; an amount past the bound alone is refused; counts go past 2^31.
+    expect(await o.store.addStoredBytes(id, '2026-12-24', 1001, 1000)).toBe(false);
+    expect(await o.store.addStoredBytes(id, '2026-12-24', 3_000_000_000, 5_000_000_000)).toBe(true);
+    expect(await o.store.addStoredBytes(id, '2026-12-24', 1_999_999_999, 5_000_000_000)).toBe(true);
+    expect(await o.store.addStoredBytes(id, '2026-12-24', 2, 5_000_000_000)).toBe(false);
   });
 
   it('tells a listener of a change saved through another store on the same database', async () => {
