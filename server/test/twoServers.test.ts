@@ -1,0 +1,156 @@
+import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ALPHA, FIXTURE_STATIONS, cmsRead, postForm, tempDir } from './harness';
+import { CLUSTER_START_MS, startTestCluster, type TestCluster } from './postgresCluster';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const dir = tempDir('two-servers');
+const stationsDir = path.join(dir, 'stations');
+const children: ChildProcess[] = [];
+let cluster: TestCluster;
+let databaseUrl = '';
+
+/** The environment of a server on the test database, with write rates that the load here stays under. */
+const serverEnv = (): NodeJS.ProcessEnv => ({
+  ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', UPLOADS_DIR: path.join(dir, 'up'), STATIONS_DIR: stationsDir,
+  APP_DIST: path.join(dir, 'no-app'), LOG: '0', POSTS_PER_MINUTE: '1000000', STATION_POSTS_PER_MINUTE: '1000000',
+});
+
+/** The built server's command line as its own process, waited for until it gives its address. */
+function startServer(): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], { cwd: SERVER_DIR, env: serverEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+    });
+    child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
+}
+
+function importFolder(folder: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    execFile(process.execPath, ['bin/server.mjs', 'import', folder], { cwd: SERVER_DIR, env: serverEnv() }, (error, _out, stderr) => {
+      if (error) reject(new Error(`import failed: ${stderr}`));
+      else resolve();
+    });
+  });
+}
+
+async function sql<R extends pg.QueryResultRow>(text: string): Promise<R[]> {
+  const client = new pg.Client({ connectionString: databaseUrl });
+  await client.connect();
+  try {
+    return (await client.query<R>(text)).rows;
+  } finally {
+    await client.end();
+  }
+}
+
+const storedMessages = async (): Promise<string[]> =>
+  (await sql<{ message: string }>('SELECT message FROM "collectContactTextData" ORDER BY id')).map((r) => r.message);
+
+const pageTitles = async (base: string): Promise<string[]> => {
+  const res = await fetch(cmsRead(base, 'Appinterface', 'returnWebViewData', ALPHA.appId, ALPHA.key));
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { pageTitle: string }[]).map((p) => p.pageTitle);
+};
+
+describe('two servers on one PostgreSQL database', () => {
+  let a: { child: ChildProcess; base: string };
+  let b: { child: ChildProcess; base: string };
+
+  beforeAll(async () => {
+    fs.cpSync(FIXTURE_STATIONS, stationsDir, { recursive: true });
+    cluster = await startTestCluster();
+    databaseUrl = await cluster.newDatabase();
+    // Started together on a new database: both make the schema and import the stations, and neither fails.
+    [a, b] = await Promise.all([startServer(), startServer()]);
+  }, CLUSTER_START_MS);
+
+  afterAll(async () => {
+    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+    await cluster?.stop();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('serves the same stations from both, and keeps each post made to either once', async () => {
+    expect(await pageTitles(b.base)).toEqual(await pageTitles(a.base));
+    expect(await sql('SELECT name FROM stations ORDER BY name')).toEqual([{ name: 'alpha' }, { name: 'beta' }]);
+    const before = (await storedMessages()).length;
+    const sent: string[] = [];
+    for (let i = 0; i < 10; i++) {
+      for (const [name, server] of [['a', a], ['b', b]] as const) {
+        const message = `to ${name} ${i}: & = + ✓`;
+        const res = await postForm(server.base, 'collectContactTextData', { appID: ALPHA.appId, message, app_cms_key: ALPHA.key });
+        expect(res.status).toBe(200);
+        sent.push(message);
+      }
+    }
+    expect((await storedMessages()).slice(before)).toEqual(sent);
+    // A trivia result names only its game: the station that server B imported or found decides.
+    const trivia = await postForm(b.base, 'collectTriviaGameData', { triviaID: '41', name: 'Ann', email: 'a@b.c', app_cms_key: ALPHA.key });
+    expect(trivia.status).toBe(200);
+  });
+
+  it('changes both servers\' replies within a second of an import', async () => {
+    const titles = await pageTitles(a.base);
+    await pageTitles(b.base); // both have the reply ready now
+    const folder = path.join(stationsDir, 'alpha');
+    const file = path.join(folder, 'content', 'returnWebViewData.json');
+    const pages = JSON.parse(fs.readFileSync(file, 'utf8')) as Record<string, string>[];
+    const changed = `Imported ${Date.now()}`;
+    fs.writeFileSync(file, JSON.stringify([{ ...pages[0], pageTitle: changed }, ...pages.slice(1)]));
+    await importFolder(folder);
+    const deadline = Date.now() + 1000;
+    for (const server of [a, b]) {
+      let seen = await pageTitles(server.base);
+      while (seen[0] !== changed && Date.now() < deadline) {
+        await new Promise((r) => setTimeout(r, 20));
+        seen = await pageTitles(server.base);
+      }
+      expect(seen).toEqual([changed, ...titles.slice(1)]);
+    }
+  });
+
+  it('loses no acknowledged post when one server is killed under post load, and the other serves on', async () => {
+    const acknowledged: string[] = [];
+    let killed = false;
+    let failure: unknown;
+    const load = Array.from({ length: 12 }, async (_, worker) => {
+      for (let n = 0; !killed; n++) {
+        const message = `load ${worker}.${n}`;
+        try {
+          const res = await postForm(a.base, 'collectContactTextData', { appID: ALPHA.appId, message, app_cms_key: ALPHA.key });
+          if (res.status !== 200) throw new Error(`status ${res.status}`);
+          acknowledged.push(message);
+        } catch (e) {
+          // Refused or cut off by the kill: not acknowledged, so not counted.
+          if (!killed) failure ??= e;
+          return;
+        }
+      }
+    });
+    while (acknowledged.length < 200 && failure === undefined) await new Promise((r) => setTimeout(r, 5));
+    const exited = new Promise((r) => a.child.once('exit', r));
+    killed = true;
+    a.child.kill('SIGKILL');
+    await exited;
+    await Promise.all(load);
+    expect(failure).toBeUndefined();
+
+    const stored = new Set(await storedMessages());
+    expect(acknowledged.filter((m) => !stored.has(m))).toEqual([]);
+    const after = await postForm(b.base, 'collectContactTextData', { appID: ALPHA.appId, message: 'after the kill', app_cms_key: ALPHA.key });
+    expect(after.status).toBe(200);
+    expect(await storedMessages()).toContain('after the kill');
+  });
+});
