@@ -36,8 +36,11 @@ describe('uploads', () => {
     expect(first.stored_name).toMatch(/^alpha\/[0-9a-f-]{36}\.jpg$/);
     expect(fs.readFileSync(path.join(uploadsDir(), first.stored_name))).toEqual(SAMPLES.jpeg);
     expect(second).toMatchObject({ appID: '202', detected_type: 'image/png' });
+    // Control characters (a NUL no PostgreSQL text takes) are kept as a mark, never a failed upload.
+    expect((await send('collectContactImage', [...keyFields(), filePart(SAMPLES.png, 'a\u0000b\u001f.png')])).status).toBe(200);
+    expect(rows('collectContactImage')[2].original_name).toBe('a\ufffdb\ufffd.png');
     expect(second.stored_name).toMatch(/^beta\/[0-9a-f-]{36}\.png$/);
-    expect(filesOnDisk().sort()).toEqual([first.stored_name, second.stored_name].sort());
+    expect(filesOnDisk().sort()).toEqual([first.stored_name, second.stored_name, rows('collectContactImage')[2].stored_name].sort());
   });
 
   it.each([

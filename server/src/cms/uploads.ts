@@ -51,10 +51,19 @@ async function receiveFile(part: MultipartFile, tmpDir: string): Promise<Receive
     tmp,
     size: probe.size,
     head: probe.head,
-    originalName: part.filename.slice(0, 255),
-    declaredType: part.mimetype.slice(0, 255),
+    originalName: asRecordedText(part.filename),
+    declaredType: asRecordedText(part.mimetype),
     truncated: part.file.truncated,
   };
+}
+
+/**
+ * The client's own name and type for a file, kept only as a record: at most 255
+ * characters, control characters (a NUL no database text column takes) shown as U+FFFD.
+ */
+function asRecordedText(text: string): string {
+  // eslint-disable-next-line no-control-regex
+  return text.slice(0, 255).replace(/[\u0000-\u001f\u007f]/g, '\ufffd');
 }
 
 async function drain(part: MultipartFile): Promise<void> {
