@@ -1,22 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, test, recordOpenedLinks, openedLinks, visibleScreen as screen } from './fixtures';
 import { demoContent as content, DEMO_SETTINGS as settings } from './demoStation';
 import { expectAccessible } from './axe';
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const markers = (page: Page) => screen(page).locator('.aroundtown-map .leaflet-marker-icon');
-
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
-}
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 async function goTo(page: Page, entry: string): Promise<void> {
   await screen(page).locator('ion-menu-button').click();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, visibleScreen as screen } from './fixtures';
 import { expectAccessible } from './axe';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
 import { demoContent, demoFile, DEMO_SETTINGS as settings } from './demoStation';
@@ -57,7 +57,6 @@ async function lastBlob(page: Page, typePrefix: string): Promise<Buffer> {
   return Buffer.from(bytes);
 }
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const toast = (page: Page, kind: string) => page.locator(`ion-toast.lumadial-toast-${kind}`);
 
 async function openContact(page: Page, origin: string): Promise<void> {

@@ -54,3 +54,22 @@ export async function pullDown(page: Page, whileHeld?: () => Promise<void>): Pro
   if (whileHeld) await whileHeld();
   await touch('touchEnd', 100);
 }
+
+/** The screen now shown (the navigation stack keeps hidden ones in the page). */
+export const visibleScreen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
+
+/** Outside addresses the app asks the browser to open are recorded instead of opened. */
+export async function recordOpenedLinks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __opened: string[] };
+    w.__opened = [];
+    window.open = (url?: string | URL) => {
+      w.__opened.push(String(url));
+      return null;
+    };
+  });
+}
+
+/** The addresses recorded since `recordOpenedLinks`. */
+export const openedLinks = (page: Page): Promise<string[]> =>
+  page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);

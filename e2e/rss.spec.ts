@@ -1,25 +1,12 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, pullDown, test } from './fixtures';
+import { expect, openApp, pullDown, test, recordOpenedLinks, openedLinks, visibleScreen as screen } from './fixtures';
 import { demoContent as content, DEMO_SETTINGS as settings } from './demoStation';
 import { expectAccessible } from './axe';
 import { HOSTILE_FEED_PATH } from './testStations';
 
 type Item = { title: string; pubDate: string; link: string };
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const cards = (page: Page) => screen(page).locator('.rss-card');
-
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
-}
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 /** The items the station's conversion service gives for a feed, as the app asks for them. */
 async function converted(origin: string, feedUrl: string): Promise<Item[]> {

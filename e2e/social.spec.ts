@@ -1,22 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, pullDown, test } from './fixtures';
+import { expect, openApp, pullDown, test, recordOpenedLinks, openedLinks, visibleScreen as screen } from './fixtures';
 import { demoContent as content } from './demoStation';
 import { expectAccessible } from './axe';
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
-
-/** Outside addresses the app asked the browser to open, instead of opening them. */
-async function recordOpenedLinks(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { __opened: string[] };
-    w.__opened = [];
-    window.open = (url?: string | URL) => {
-      w.__opened.push(String(url));
-      return null;
-    };
-  });
-}
-const openedLinks = (page: Page) => page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
 
 async function openSocial(page: Page, origin: string): Promise<void> {
   await openApp(page, origin);

@@ -1,11 +1,10 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, test, visibleScreen as screen } from './fixtures';
 import { expectAccessible } from './axe';
 import { demoContent } from './demoStation';
 
 const [mug, pass] = demoContent('returnActiveStamps');
 
-const screen = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden)').last();
 const heading = (page: Page, name: string) => screen(page).locator('.stamp-heading', { hasText: name });
 const card = (page: Page, id: string): Locator => screen(page).locator(`.stamp-card[data-program-id="${id}"]`);
 
