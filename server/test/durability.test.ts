@@ -1,15 +1,13 @@
-import { spawn, type ChildProcess } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ALPHA, FIXTURE_STATIONS, FORM_HEADERS, encodeForm, postForm, tempDir } from './harness';
+import { ALPHA, FIXTURE_STATIONS, FORM_HEADERS, encodeForm, postForm, spawnServer, tempDir } from './harness';
 import { SAMPLES, multipart } from './multipart';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = tempDir('durable');
 const children: ChildProcess[] = [];
 afterAll(() => {
@@ -17,24 +15,12 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** Starts the built server's command line as its own process, as the e2e tests do, and waits for its address line. */
-function startChild(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], {
-    cwd: SERVER_DIR,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'station.db'), UPLOADS_DIR: path.join(dir, 'up'), STATIONS_DIR: FIXTURE_STATIONS, APP_DIST: path.join(dir, 'no-app'), LOG: '0' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
-    });
-    child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+/** Starts the built server's command line as its own process, as the e2e tests do. */
+async function startChild(): Promise<{ child: ChildProcess; base: string }> {
+  const started = spawnServer({ ...process.env, PORT: '0', HOST: '127.0.0.1', DATABASE_PATH: path.join(dir, 'station.db'), UPLOADS_DIR: path.join(dir, 'up'), STATIONS_DIR: FIXTURE_STATIONS, APP_DIST: path.join(dir, 'no-app'), LOG: '0' });
+  const running = await started;
+  children.push(running.child);
+  return running;
 }
 
 describe('durability', () => {

@@ -1,3 +1,4 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -122,4 +123,22 @@ export function encodeForm(fields: Record<string, string>): string {
 
 export async function postForm(base: string, method: string, fields: Record<string, string>): Promise<Response> {
   return fetch(`${base}/index.php/Appinterface/${method}`, { method: 'POST', headers: FORM_HEADERS, body: encodeForm(fields) });
+}
+
+/** The directory the server's command line runs in. */
+export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+/** The built server's command line (`serve`) as a process of its own, waited for until it gives its address. */
+export function spawnServer(env: NodeJS.ProcessEnv): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => {
+      out += d.toString();
+      const m = /http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
+    });
+    child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
+    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
+  });
 }

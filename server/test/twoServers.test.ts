@@ -1,13 +1,11 @@
-import { execFile, spawn, type ChildProcess } from 'node:child_process';
+import { execFile, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALPHA, FIXTURE_STATIONS, cmsRead, postForm, tempDir } from './harness';
+import { ALPHA, FIXTURE_STATIONS, SERVER_DIR, cmsRead, postForm, spawnServer, tempDir } from './harness';
 import { CLUSTER_START_MS, startTestCluster, type TestCluster } from './postgresCluster';
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dir = tempDir('two-servers');
 const stationsDir = path.join(dir, 'stations');
 const children: ChildProcess[] = [];
@@ -21,19 +19,10 @@ const serverEnv = (): NodeJS.ProcessEnv => ({
 });
 
 /** The built server's command line as its own process, waited for until it gives its address. */
-function startServer(): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], { cwd: SERVER_DIR, env: serverEnv(), stdio: ['ignore', 'pipe', 'pipe'] });
-  children.push(child);
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout?.on('data', (d: Buffer) => {
-      out += d.toString();
-      const m = /http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve({ child, base: `http://127.0.0.1:${m[1]}` });
-    });
-    child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
-    child.on('exit', (code) => reject(new Error(`server exited (${code}): ${out}`)));
-  });
+async function startServer(): Promise<{ child: ChildProcess; base: string }> {
+  const running = await spawnServer(serverEnv());
+  children.push(running.child);
+  return running;
 }
 
 function importFolder(folder: string): Promise<void> {
