@@ -4,7 +4,7 @@ import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, storedPostFields } from './schema';
 import { CONTENT_CHANNEL, SAVE_LOCK, migrate } from './postgresSchema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -152,9 +152,7 @@ export class PostgresStore implements Store {
       const clash = (await db.query<{ name: string; app_id: string }>(
         'SELECT name, app_id FROM stations WHERE (app_id = $1 OR key_hash = $2) AND name <> $3', [c.appId, c.keyHash, c.name])).rows[0];
       if (clash) {
-        throw new StationClashError(clash.app_id === c.appId
-          ? `APP_ID ${c.appId} already belongs to station ${clash.name}`
-          : `station ${clash.name} already uses this CMS_KEY`);
+        throw stationClash(clash, c.appId);
       }
       const now = new Date().toISOString();
       let id: number;

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -81,9 +81,7 @@ export class SqliteStore implements Store {
         .prepare('SELECT name, app_id, key_hash FROM stations WHERE (app_id = ? OR key_hash = ?) AND name <> ?')
         .get(c.appId, c.keyHash, c.name) as { name: string; app_id: string } | undefined;
       if (clash) {
-        throw new StationClashError(clash.app_id === c.appId
-          ? `APP_ID ${c.appId} already belongs to station ${clash.name}`
-          : `station ${clash.name} already uses this CMS_KEY`);
+        throw stationClash(clash, c.appId);
       }
       const now = new Date().toISOString();
       let id: number;

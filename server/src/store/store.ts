@@ -77,3 +77,10 @@ export interface Store {
 
 /** A station whose APP_ID, key or picture belongs to another station already. */
 export class StationClashError extends Error {}
+
+/** The refusal of an import whose APP_ID or key another station (`clash`) holds. */
+export function stationClash(clash: { name: string; app_id: string }, appId: string): StationClashError {
+  return new StationClashError(clash.app_id === appId
+    ? `APP_ID ${appId} already belongs to station ${clash.name}`
+    : `station ${clash.name} already uses this CMS_KEY`);
+}
