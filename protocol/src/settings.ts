@@ -51,6 +51,8 @@ export interface AppBuildSettings {
   THEME_COLOR?: string;
   /** Optional: a square PNG or JPEG in the station's folder (at least 512 pixels) that the app's icons are made from. */
   APP_ICON?: string;
+  /** Optional: how many seconds a player tries to get a lost stream back (whole number; two minutes when left out). */
+  RECONNECT_SECONDS?: string;
 }
 
 export type AppBuildSettingName = keyof AppBuildSettings;

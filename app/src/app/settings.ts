@@ -74,10 +74,11 @@ const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
   STATION_SHORT_NAME: pattern(/^[^\p{Cc}<>&"]{1,12}$/u, 'a name of 1 to 12 characters without <, >, & or "'),
   THEME_COLOR: pattern(/^#[0-9a-fA-F]{6}$/, 'a colour as "#rrggbb"'),
   APP_ICON: pattern(/^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9_./-]*\.(png|jpe?g)$/, 'a PNG or JPEG file inside the station\'s folder'),
+  RECONNECT_SECONDS: pattern(/^[1-9][0-9]{0,3}$/, 'a whole number of seconds from 1 to 9999'),
 };
 
 /** Settings a station may leave out. */
-const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL', 'STATION_SHORT_NAME', 'THEME_COLOR', 'APP_ICON'];
+const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL', 'STATION_SHORT_NAME', 'THEME_COLOR', 'APP_ICON', 'RECONNECT_SECONDS'];
 
 const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
 

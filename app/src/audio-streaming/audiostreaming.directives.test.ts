@@ -3,7 +3,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { StreamRecord } from '@lumadial/protocol';
 import { createTestContext, type TestContext } from '../platform/test/testContext';
-import { MediaPlayerDouble } from '../platform/test/mediaPlayer.double';
+import { MediaPlayerDouble, type MediaObjectDouble } from '../platform/test/mediaPlayer.double';
 import { FakeDevice } from '../platform/test/device.fake';
 import { audioService } from './audiostreaming.service';
 import { createTaviAudioPlayer, FEEDBACK_TOAST, stationArtwork, type TaviAudioPlayer } from './audiostreaming.directives';
@@ -82,7 +82,7 @@ let players: TaviAudioPlayer[];
 
 beforeEach(() => {
   // Only the timers are faked: the HTTP round trips to the loopback CMS are real.
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
   cms.reply = { status: 200, body: '"Artist - Title"' };
   testNo++;
   cmsKey = `TestKey0123456789abcdef${String(testNo).padStart(2, '0')}`;
@@ -109,15 +109,16 @@ async function until(done: () => boolean): Promise<void> {
   expect(done()).toBe(true);
 }
 
-/** Start a stream and let its media object report running. */
+/** Start a stream and let its media object report running, its position moving from then on. */
 function playToRunning(p: TaviAudioPlayer): void {
   p.togglePlay();
   media.last.report('starting');
   media.last.report('running');
+  media.last.flow();
 }
 
 describe('status transitions', () => {
-  it('goes idle, loading, playing and back to idle on each idle status and on an error', () => {
+  it('goes idle, loading, playing and back to idle on each idle status, and on an error of a refused play', () => {
     for (const idleReport of ['none', 'paused', 'stopped', 'error'] as const) {
       const { p } = player(PODCAST);
       expect([p.isStreamPlaying, p.isStreamLoading]).toEqual([false, false]);
@@ -126,7 +127,7 @@ describe('status transitions', () => {
       expect([p.isStreamPlaying, p.isStreamLoading]).toEqual([false, true]);
       media.last.report('running');
       expect([p.isStreamPlaying, p.isStreamLoading, p.isFeedbackEnabled]).toEqual([true, false, true]);
-      if (idleReport === 'error') media.last.fail();
+      if (idleReport === 'error') media.last.fail({ code: 0, message: 'NotAllowedError' });
       else media.last.report(idleReport);
       expect({ playing: p.isStreamPlaying, loading: p.isStreamLoading, scroll: p.scroll, feedback: p.isFeedbackEnabled, duration: p.duration })
         .toEqual({ playing: false, loading: false, scroll: false, feedback: false, duration: 0 });
@@ -172,7 +173,7 @@ describe('status transitions', () => {
     expect(media.held().filter((m) => m.url === LIVE.streamURL)).toHaveLength(1);
   });
 
-  it('never holds two live media objects: a tap while loading and a retry after an error release the old one first', () => {
+  it('never holds two live media objects: a tap while loading and a retry after an error release the old one first', async () => {
     const { p } = player(LIVE);
     p.togglePlay();
     media.last.report('starting');
@@ -182,7 +183,8 @@ describe('status transitions', () => {
     media.last.report('running');
     media.last.fail();
     expect(media.held()).toHaveLength(0);
-    p.togglePlay();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(media.made).toHaveLength(3);
     expect(media.held()).toHaveLength(1);
     expect(p.isStreamPlaying).toBe(false);
   });
@@ -377,6 +379,7 @@ describe('votes', () => {
     media.last.report('starting');
     p.vote(1);
     media.last.report('running');
+    media.last.flow();
     p.vote(1);
     p.vote(0);
     await vi.advanceTimersByTimeAsync(4999);
@@ -417,6 +420,142 @@ describe('votes', () => {
     p.togglePlay();
     await vi.advanceTimersByTimeAsync(5000);
     expect(p.isFeedbackEnabled).toBe(false);
+  });
+});
+
+describe('a lost stream', () => {
+  /** The player's visible state, in one value. */
+  const seen = (p: TaviAudioPlayer) => ({
+    playing: p.isStreamPlaying, loading: p.isStreamLoading, line: p.streamMessage, reconnecting: p.isReconnecting,
+  });
+
+  it.each([
+    ['a media error', (m: MediaObjectDouble) => m.fail()],
+    ['the live stream ending', (m: MediaObjectDouble) => m.end()],
+    ['an element that stops to wait for data and never goes on', (m: MediaObjectDouble) => m.report('starting')],
+    ['a position that stands still while running', () => undefined],
+  ])('%s: loading with "Reconnecting...", nothing that says it plays, then a fresh media object that plays', async (_name, lose) => {
+    const session = ctx.doubles.mediaSession;
+    const { p, strip } = player(LIVE);
+    playToRunning(p);
+    await until(() => p.streamMessage === 'Artist - Title');
+    const first = media.last;
+    first.position = 10;
+    await vi.advanceTimersByTimeAsync(250);
+    lose(first);
+    // The stall is seen within three seconds of the last movement.
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(seen(p)).toEqual({ playing: false, loading: true, line: 'Reconnecting...', reconnecting: true });
+    expect([first.released, strip.waves[0].running, session.playbackState, session.metadata?.title]).toEqual([true, false, 'paused', 'Reconnecting...']);
+    p.vote(1);
+    expect(ctx.doubles.toast.shown).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(625);
+    expect(media.made).toHaveLength(2);
+    expect(media.held()).toEqual([media.last]);
+    expect(media.last.ops()).toEqual(['play']);
+    media.last.report('running');
+    expect(seen(p)).toEqual({ playing: true, loading: false, line: 'Artist - Title', reconnecting: false });
+    expect(session.playbackState).toBe('playing');
+    media.last.position = 1;
+    await vi.advanceTimersByTimeAsync(250);
+    media.last.position = 2;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(media.made).toHaveLength(2);
+  });
+
+  it('a podcast goes on from where it was on its fresh media object', async () => {
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    media.last.position = 42.5;
+    await vi.advanceTimersByTimeAsync(250);
+    media.last.fail();
+    await vi.advanceTimersByTimeAsync(625);
+    expect(media.last.calls).toEqual([{ op: 'seekTo', milliseconds: 42500 }, { op: 'play', options: undefined }]);
+  });
+
+  it('tries for two minutes and then shows the idle settings, with nothing left running', async () => {
+    const { p } = player(LIVE);
+    playToRunning(p);
+    media.last.fail();
+    await vi.advanceTimersByTimeAsync(119_000);
+    expect(p.isReconnecting).toBe(true);
+    expect(media.made.length).toBeGreaterThan(10);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(seen(p)).toEqual({ playing: false, loading: false, line: '', reconnecting: false });
+    expect([media.held(), vi.getTimerCount(), ctx.doubles.mediaSession.playbackState]).toEqual([[], 0, 'none']);
+    expect(ctx.use(audioService).streamPlayingID).toBe(LIVE.id);
+  });
+
+  it('tries for as long as the build setting says', async () => {
+    ctx = createTestContext({ media, settings: { ...settings(), RECONNECT_SECONDS: '10' } });
+    const { p } = player(LIVE);
+    playToRunning(p);
+    media.last.fail();
+    await vi.advanceTimersByTimeAsync(9900);
+    expect(p.isReconnecting).toBe(true);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(p.isReconnecting).toBe(false);
+  });
+
+  it('tries at once when the device comes back online', async () => {
+    const { p } = player(LIVE);
+    playToRunning(p);
+    media.last.fail();
+    await vi.advanceTimersByTimeAsync(20_000);
+    const made = media.made.length;
+    media.last.fail();
+    ctx.doubles.network.setOnline(false);
+    ctx.doubles.network.setOnline(true);
+    expect(media.made).toHaveLength(made + 1);
+    expect(media.last.ops()).toEqual(['play']);
+  });
+
+  it('stops trying on a tap, on the lock screen\'s pause and when another stream starts; the lock screen\'s play tries at once', async () => {
+    const audio = ctx.use(audioService);
+    const session = ctx.doubles.mediaSession;
+    const { p } = player(LIVE);
+    const { p: other } = player(PODCAST);
+    const lose = async () => {
+      playToRunning(p);
+      media.last.fail();
+      await vi.advanceTimersByTimeAsync(100);
+      expect(p.isReconnecting).toBe(true);
+    };
+    await lose();
+    p.togglePlay();
+    expect([seen(p).loading, p.isReconnecting, audio.streamPlayingID, media.held()]).toEqual([false, false, '00', []]);
+
+    await lose();
+    const made = media.made.length;
+    session.handlers?.play?.();
+    expect(media.made).toHaveLength(made + 1);
+    session.handlers?.pause?.();
+    expect([p.isReconnecting, media.held()]).toEqual([false, []]);
+
+    await lose();
+    other.togglePlay();
+    expect([p.isStreamLoading, p.isReconnecting]).toEqual([false, false]);
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect(media.made.filter((m) => m.url === LIVE.streamURL).every((m) => m.released)).toBe(true);
+  });
+
+  it('a first start that never brings sound is tried again after eight seconds', async () => {
+    const { p } = player(LIVE);
+    p.togglePlay();
+    media.last.report('starting');
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(p.isReconnecting).toBe(true);
+  });
+
+  it('a podcast that plays to its end, or is paused by the system, is not tried again', async () => {
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    media.last.end();
+    playToRunning(p);
+    media.last.report('paused');
+    await vi.advanceTimersByTimeAsync(130_000);
+    expect([p.isReconnecting, media.made]).toEqual([false, [media.last]]);
   });
 });
 

@@ -3,10 +3,13 @@ import type { AppBuildSettings, StreamRecord } from '@lumadial/protocol';
 import type { RunContext } from '../app/runContext';
 import type { ColorSchemeRecord } from '../common/colorScheme';
 import { pageStyleService } from '../common/pageStyle.service';
-import type { MediaObject, MediaSessionControls, MediaStatus } from '../platform/mediaPlayer';
+import type { MediaErrorReport, MediaObject, MediaSessionMetadata, MediaStatus } from '../platform/mediaPlayer';
 import { randomInt } from '../platform/random';
 import { audioService, NO_STREAM_PLAYING, type AudioService, type StreamVote } from './audiostreaming.service';
+import { lockScreen, type LockScreen } from './lockScreen';
 import { nowPlayingLine, scrollPace } from './nowPlaying';
+import { DEFAULT_RECONNECT_WINDOW_MS, Reconnector } from './reconnect';
+import { StallWatch } from './stallWatch';
 import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
 
 export const WAVE_SETTINGS: Readonly<WaveSettings> = { height: 50, speed: 0.1, color: '#000', frequency: 5 };
@@ -14,15 +17,14 @@ export const NOW_PLAYING_EVERY_MS = 10000;
 export const POSITION_EVERY_MS = 250;
 export const VOTE_LOCKOUT_MS = 5000;
 export const SKIP_SECONDS = 30;
+/** The now-playing line while the player tries to get a lost stream back. */
+export const RECONNECTING_LINE = 'Reconnecting...';
 
 export const FEEDBACK_TOAST = {
   kind: 'success',
   title: 'Your feedback on this audio',
   message: 'has been received.  Thank You!',
 } as const;
-
-/** Which lock-screen controls belong to which player: the one that played last holds them. */
-const sessionOwners = new WeakMap<MediaSessionControls, object>();
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -32,16 +34,33 @@ interface Handles {
   /** The shared service (reactive already: the watch reads it). */
   readonly audio: AudioService;
   readonly strip: WaveStrip;
+  readonly lockScreen: LockScreen;
+  readonly stall: StallWatch;
+  /** Made by `attach`, so that its calls reach the player through Vue's proxy. */
+  reconnector: Reconnector | null;
   media: MediaObject | null;
   wave: WaveAnimation | null;
   /** A podcast pause is on its way; a second one would be a second report. */
   pauseRequested: boolean;
+  /** The listener started the stream and has not stopped it: a lost stream is tried again. */
+  wantsPlay: boolean;
+  /** The now-playing line when the sound was lost, shown again when it is back. */
+  lineBeforeLoss: string;
+  /** Where a podcast whose sound was lost goes on from, in seconds. */
+  resumeAt: number | null;
   nowPlaying: Timer | null;
   position: Timer | null;
   frequency: Timer | null;
   amplitude: Timer | null;
   vote: Timer | null;
   unwatch: (() => void) | null;
+  unwatchNetwork: (() => void) | null;
+}
+
+/** How long a lost stream is tried again: the build setting in seconds, or two minutes. */
+export function reconnectWindowMs(settings: AppBuildSettings): number {
+  const seconds = Number(settings.RECONNECT_SECONDS);
+  return settings.RECONNECT_SECONDS && seconds > 0 ? seconds * 1000 : DEFAULT_RECONNECT_WINDOW_MS;
 }
 
 /** A station picture for the lock screen, where the build settings name one; a path is on the CMS. */
@@ -55,7 +74,10 @@ export function stationArtwork(settings: AppBuildSettings): string | undefined {
  * One stream's player: play and pause, the now-playing line, the elapsed
  * time, the wave, podcast skips and the vote. Only one stream plays at a
  * time: every player watches `streamPlayingID` and stops when it names
- * another stream. Call methods on the object `createTaviAudioPlayer` gives.
+ * another stream. A stream the listener wants that fails, ends by itself
+ * (live) or stalls is shown as loading with "Reconnecting..." and tried again
+ * on a fresh media object (`Reconnector`); a podcast goes on from where it
+ * was. Call methods on the object `createTaviAudioPlayer` gives.
  */
 export class TaviAudioPlayer {
   readonly stream: StreamRecord;
@@ -69,6 +91,8 @@ export class TaviAudioPlayer {
   duration = 10000;
   timePlayed: number | undefined = undefined;
   hideTimeInformation = false;
+  /** The sound was lost: the player shows "Reconnecting..." and tries the stream again. */
+  isReconnecting = false;
 
   private readonly platformName: string | null;
   private readonly h: Handles;
@@ -80,9 +104,10 @@ export class TaviAudioPlayer {
     this.featureColorScheme = scheme ? { ...scheme } : null;
     this.platformName = ctx.platform.device.get()?.platform ?? null;
     this.h = markRaw({
-      ctx, audio: ctx.use(audioService), strip,
-      media: null, wave: null, pauseRequested: false,
-      nowPlaying: null, position: null, frequency: null, amplitude: null, vote: null, unwatch: null,
+      ctx, audio: ctx.use(audioService), strip, lockScreen: ctx.use(lockScreen), stall: new StallWatch(),
+      reconnector: null, media: null, wave: null, pauseRequested: false,
+      wantsPlay: false, lineBeforeLoss: '', resumeAt: null,
+      nowPlaying: null, position: null, frequency: null, amplitude: null, vote: null, unwatch: null, unwatchNetwork: null,
     });
   }
 
@@ -98,23 +123,40 @@ export class TaviAudioPlayer {
     return this.h.strip;
   }
 
-  /** Start watching `streamPlayingID`. */
+  private get reconnector(): Reconnector {
+    const r = this.h.reconnector;
+    if (!r) throw new Error('the player was not attached: make it with createTaviAudioPlayer');
+    return r;
+  }
+
+  /** Start watching `streamPlayingID` and the network. */
   attach(): void {
     this.h.unwatch ??= watch(() => this.audio.streamPlayingID, () => this.applyOneStreamRule(), { flush: 'sync' });
+    this.h.reconnector ??= markRaw(new Reconnector(
+      { attempt: () => this.retry(), timedOut: () => this.soundLost(), giveUp: () => this.giveUp() },
+      this.ctx.platform.random,
+      reconnectWindowMs(this.ctx.settings),
+    ));
+    this.h.unwatchNetwork ??= this.ctx.platform.network.onChange((online) => {
+      if (online && this.isReconnecting) this.reconnector.tryNow();
+    });
   }
 
   /** The player leaves the screen: nothing of it keeps running or downloading. */
   dispose(): void {
     this.h.unwatch?.();
     this.h.unwatch = null;
+    this.h.unwatchNetwork?.();
+    this.h.unwatchNetwork = null;
+    this.stopWanting();
     this.applyIdle();
     this.clearTimer('vote');
     this.releaseMedia();
   }
 
-  /** A tap on the play row. */
+  /** A tap on the play row: while reconnecting, it stops trying. */
   togglePlay(): void {
-    if (this.isStreamPlaying) {
+    if (this.isStreamPlaying || this.isReconnecting) {
       this.audio.streamPlayingID = NO_STREAM_PLAYING;
       this.halt();
     } else {
@@ -153,24 +195,57 @@ export class TaviAudioPlayer {
 
   private startPlayback(): void {
     this.audio.streamPlayingID = this.stream.id;
-    const media = this.isPodcast && this.h.media ? this.h.media : this.makeMedia();
+    this.h.wantsPlay = true;
+    this.playMedia(this.isPodcast && this.h.media ? this.h.media : this.makeMedia());
+  }
+
+  private playMedia(media: MediaObject): void {
     this.h.pauseRequested = false;
     const name = this.platformName;
     if (name === 'iOS' || name === 'ios') media.play({ numberOfLoops: 1, playAudioWhenScreenIsLocked: true });
     // No device information means a web browser, where the plain form is the one there is.
     else if (name === 'Android' || name === 'android' || name === null) media.play();
+    else return;
+    this.h.stall.reset();
+    this.reconnector.attemptStarted();
   }
 
-  /** A fresh media object; a live stream's previous one is released first, so there is never a second. */
+  /** The reconnector's attempt: a fresh media object, where a podcast goes on from its position. */
+  private retry(): void {
+    if (!this.h.wantsPlay) return;
+    this.playMedia(this.makeMedia());
+  }
+
+  /** The window is over without sound: the idle settings. */
+  private giveUp(): void {
+    this.stopWanting();
+    this.releaseMedia();
+    this.applyIdle();
+  }
+
+  private stopWanting(): void {
+    this.h.wantsPlay = false;
+    if (this.isReconnecting) {
+      this.isReconnecting = false;
+      this.streamMessage = this.h.lineBeforeLoss;
+    }
+    this.h.reconnector?.cancel();
+  }
+
+  /**
+   * A fresh media object; the previous one is released first, so there is
+   * never a second. A podcast whose sound was lost starts where it was.
+   */
   private makeMedia(): MediaObject {
     this.releaseMedia();
     let made: MediaObject | null = null;
     const mine = (): boolean => made !== null && this.h.media === made;
     made = markRaw(this.ctx.platform.media.create(this.stream.streamURL, {
       onStatus: (status) => { if (mine()) this.onStatus(status); },
-      onError: () => { if (mine()) this.onMediaError(); },
+      onError: (error) => { if (mine()) this.onMediaError(error); },
     }));
     this.h.media = made;
+    if (this.isPodcast && this.h.resumeAt !== null) made.seekTo(Math.round(this.h.resumeAt * 1000));
     return made;
   }
 
@@ -180,9 +255,16 @@ export class TaviAudioPlayer {
     media?.release();
   }
 
-  /** Pause a podcast; stop and release a live stream. */
+  /** Pause a podcast; stop and release a live stream; stop trying a lost one. */
   private halt(): void {
+    const wasReconnecting = this.isReconnecting;
+    this.stopWanting();
     const media = this.h.media;
+    if (wasReconnecting) {
+      this.releaseMedia();
+      this.applyIdle();
+      return;
+    }
     if (!media) return;
     if (this.isPodcast) {
       if (this.h.pauseRequested) return;
@@ -196,28 +278,67 @@ export class TaviAudioPlayer {
   }
 
   private applyOneStreamRule(): void {
-    if (this.isStreamPlaying && this.audio.streamPlayingID !== this.stream.id) this.halt();
+    if (this.audio.streamPlayingID === this.stream.id) return;
+    if (this.isStreamPlaying || this.isReconnecting) this.halt();
+    // Still starting: it stops when it runs, and is not tried again meanwhile.
+    else this.stopWanting();
   }
 
   private onStatus(status: MediaStatus): void {
-    if (status === 'starting') this.isStreamLoading = true;
+    if (status === 'starting') this.onStarting();
     else if (status === 'running') this.onRunning();
-    else this.applyIdle();
+    else if (status !== 'paused' && !this.isPodcast && this.h.wantsPlay) this.soundLost(); // a live stream that ended
+    else {
+      this.stopWanting();
+      this.applyIdle();
+    }
   }
 
-  private onMediaError(): void {
+  /** Starting, or waiting for data while playing: no sound, so nothing that says it plays. */
+  private onStarting(): void {
+    this.isStreamLoading = true;
+    if (!this.isStreamPlaying) return;
+    this.stopWave();
+    this.showSession('paused');
+  }
+
+  private onMediaError(error: MediaErrorReport): void {
+    // Code 0: the browser refused to play at all; trying again would not change that.
+    if (this.h.wantsPlay && error.code !== 0) {
+      this.soundLost();
+      return;
+    }
+    this.stopWanting();
     this.applyIdle();
     // An element that failed does not recover: the next tap makes a fresh one.
     this.releaseMedia();
   }
 
+  /** The stream the listener wants gives no sound: show it and try again. */
+  private soundLost(): void {
+    if (!this.isReconnecting) this.h.lineBeforeLoss = this.streamMessage;
+    if (this.isPodcast && this.timePlayed !== undefined && this.timePlayed > 0) this.h.resumeAt = this.timePlayed;
+    this.releaseMedia();
+    this.applyIdle();
+    this.isStreamLoading = true;
+    this.isReconnecting = true;
+    this.streamMessage = RECONNECTING_LINE;
+    this.showSession('paused');
+    this.reconnector.lost();
+  }
+
   private onRunning(): void {
     this.h.pauseRequested = false;
+    this.reconnector.running();
     if (this.audio.streamPlayingID !== this.stream.id) {
       // Another stream was started (or the list refreshed) while this one was starting.
       this.isStreamPlaying = true;
       this.halt();
       return;
+    }
+    if (this.isReconnecting) {
+      this.isReconnecting = false;
+      this.streamMessage = this.h.lineBeforeLoss;
     }
     if (this.h.nowPlaying === null) {
       this.fetchNowPlaying();
@@ -234,8 +355,11 @@ export class TaviAudioPlayer {
     this.isStreamPlaying = true;
     this.isStreamLoading = false;
     if (this.h.amplitude === null) this.h.amplitude = setTimeout(() => this.changeAmplitude(), this.randomMs(1000, 2000));
-    this.h.position ??= setInterval(() => this.readPosition(), POSITION_EVERY_MS);
-    this.claimSession();
+    if (this.h.position === null) {
+      this.h.stall.reset();
+      this.h.position = setInterval(() => this.readPosition(), POSITION_EVERY_MS);
+    }
+    this.showSession('playing');
   }
 
   private applyIdle(): void {
@@ -247,6 +371,12 @@ export class TaviAudioPlayer {
     this.h.pauseRequested = false;
     this.clearTimer('nowPlaying');
     this.clearTimer('position');
+    this.stopWave();
+    this.h.lockScreen.release(toRaw(this));
+  }
+
+  /** Empty the wave strip and stop the wave, which ends its frequency and amplitude timers. */
+  private stopWave(): void {
     const wave = this.h.wave;
     if (wave) {
       this.h.wave = null;
@@ -255,7 +385,6 @@ export class TaviAudioPlayer {
     }
     this.clearTimer('frequency');
     this.clearTimer('amplitude');
-    this.releaseSession();
   }
 
   private fetchNowPlaying(): void {
@@ -264,7 +393,7 @@ export class TaviAudioPlayer {
       this.streamMessage = nowPlayingLine(reply, this.stream.streamName);
       this.duration = scrollPace(this.streamMessage);
       this.scroll = true;
-      if (sessionOwners.get(this.ctx.platform.mediaSession) === toRaw(this)) this.setSessionMetadata();
+      this.h.lockScreen.updateMetadata(toRaw(this), this.sessionMetadata());
     });
   }
 
@@ -272,9 +401,16 @@ export class TaviAudioPlayer {
     const media = this.h.media;
     if (!media) return;
     media.getCurrentPosition().then((position) => {
-      if (this.h.position === null) return;
+      if (this.h.position === null || this.h.media !== media) return;
       this.timePlayed = position > -1 ? position : 0;
       this.hideTimeInformation = false;
+      const progress = this.h.stall.observe(position);
+      if (progress === 'moving') {
+        this.h.resumeAt = null;
+        this.reconnector.recovered();
+      } else if (progress === 'stalled' && this.h.wantsPlay && !this.h.pauseRequested) {
+        this.soundLost();
+      }
     }, () => {
       if (this.h.position !== null) this.hideTimeInformation = true;
     });
@@ -312,36 +448,30 @@ export class TaviAudioPlayer {
     this.h[name] = null;
   }
 
-  /** The lock-screen and headset controls follow the stream that plays. */
-  private claimSession(): void {
-    const session = this.ctx.platform.mediaSession;
-    sessionOwners.set(session, toRaw(this));
-    this.setSessionMetadata();
-    session.setPlaybackState('playing');
-    session.setHandlers({
-      play: () => { if (!this.isStreamPlaying) this.togglePlay(); },
-      pause: () => { if (this.isStreamPlaying) this.togglePlay(); },
-      seekbackward: this.isPodcast ? () => this.skipBack() : null,
-      seekforward: this.isPodcast ? () => this.skipForward() : null,
+  /**
+   * The lock-screen and headset controls follow the player: "playing" only
+   * while sound plays; "paused" while it waits for data or reconnects, when
+   * play tries again at once and pause stops.
+   */
+  private showSession(state: 'playing' | 'paused'): void {
+    this.h.lockScreen.claim(toRaw(this), {
+      state,
+      metadata: this.sessionMetadata(),
+      handlers: {
+        play: () => {
+          if (this.isReconnecting) this.reconnector.tryNow();
+          else if (!this.isStreamPlaying) this.togglePlay();
+        },
+        pause: () => { if (this.isStreamPlaying || this.isReconnecting) this.togglePlay(); },
+        seekbackward: this.isPodcast ? () => this.skipBack() : null,
+        seekforward: this.isPodcast ? () => this.skipForward() : null,
+      },
     });
   }
 
-  private setSessionMetadata(): void {
+  private sessionMetadata(): MediaSessionMetadata {
     const line = this.streamMessage || nowPlayingLine('', this.stream.streamName);
-    this.ctx.platform.mediaSession.setMetadata({
-      title: line.trim(),
-      artist: this.stream.streamName,
-      artworkUrl: stationArtwork(this.ctx.settings),
-    });
-  }
-
-  private releaseSession(): void {
-    const session = this.ctx.platform.mediaSession;
-    if (sessionOwners.get(session) !== toRaw(this)) return;
-    sessionOwners.delete(session);
-    session.setHandlers(null);
-    session.setMetadata(null);
-    session.setPlaybackState('none');
+    return { title: line.trim(), artist: this.stream.streamName, artworkUrl: stationArtwork(this.ctx.settings) };
   }
 }
 

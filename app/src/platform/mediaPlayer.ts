@@ -26,7 +26,7 @@ export interface PlayOptions {
  * more and every call is a no-op (a position read rejects).
  */
 export interface MediaObject {
-  /** Reports "starting", then "running" once audio plays. */
+  /** Reports "starting", then "running" once audio plays; "starting" again whenever it runs out of data, "running" when it goes on. */
   play(options?: PlayOptions): void;
   /** Reports "paused"; a later `play` resumes where it stopped. */
   pause(): void;

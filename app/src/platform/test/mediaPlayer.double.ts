@@ -15,8 +15,9 @@ type Call =
 export class MediaObjectDouble implements MediaObject {
   readonly calls: Call[] = [];
   released = false;
-  /** What `getCurrentPosition` answers; null makes it reject. */
-  position: number | null = 0;
+  private fixed: number | null = 0;
+  /** Date.now() when the position began to move with the clock; null while it stands. */
+  private flowingSince: number | null = null;
 
   constructor(readonly url: string, private readonly callbacks: MediaCallbacks) {}
 
@@ -38,9 +39,27 @@ export class MediaObjectDouble implements MediaObject {
     this.released = true;
   }
 
+  /** What `getCurrentPosition` answers; null makes it reject. Setting it stops the flow. */
+  get position(): number | null {
+    if (this.fixed === null || this.flowingSince === null) return this.fixed;
+    return this.fixed + (Date.now() - this.flowingSince) / 1000;
+  }
+
+  set position(value: number | null) {
+    this.fixed = value;
+    this.flowingSince = null;
+  }
+
+  /** From now on the position moves with the clock, as sound that plays. */
+  flow(): void {
+    this.fixed = this.position ?? 0;
+    this.flowingSince = Date.now();
+  }
+
   getCurrentPosition(): Promise<number> {
-    if (this.released || this.position === null) return Promise.reject(new Error('no position'));
-    return Promise.resolve(this.position);
+    const position = this.position;
+    if (this.released || position === null) return Promise.reject(new Error('no position'));
+    return Promise.resolve(position);
   }
 
   seekTo(milliseconds: number): void {

@@ -57,6 +57,17 @@ describe('web media player', () => {
     expect(statuses).toEqual(['starting', 'running', 'paused']);
   });
 
+  it('reports starting again while a playing element waits for data, and running when it goes on', () => {
+    const { el, media, statuses } = setup();
+    media.play();
+    el.fire('playing');
+    el.fire('waiting');
+    el.fire('playing');
+    media.pause();
+    el.fire('waiting');
+    expect(statuses).toEqual(['starting', 'running', 'starting', 'running', 'paused']);
+  });
+
   it('reports one "stopped" for a stop, not the pause that comes with it, then a later pause again', () => {
     const { el, media, statuses } = setup();
     media.play();

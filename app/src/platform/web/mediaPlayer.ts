@@ -14,6 +14,8 @@ class AudioElementMedia implements MediaObject {
     this.el = el;
     this.listeners = [
       ['playing', () => this.callbacks.onStatus?.('running')],
+      // Out of data while playing: no sound until the next "playing".
+      ['waiting', () => { if (!el.paused) this.callbacks.onStatus?.('starting'); }],
       ['play', () => { this.swallowPause = false; }],
       ['pause', () => this.onPause()],
       ['ended', () => this.onEnded()],
