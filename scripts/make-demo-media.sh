@@ -130,22 +130,8 @@ sox -q -n -r $RATE -c 1 "$WORK/beep.wav" synth 0.3 sine 880 fade 0.005 0.3 0.05 
 lame --quiet --cbr -b 64 -m m --resample 44.1 "$WORK/bleep.wav" "$SOUNDS/bleep.mp3"
 lame --quiet --cbr -b 64 -m m --resample 44.1 "$WORK/beep.wav" "$SOUNDS/beep.mp3"
 
-# --- backgrounds: a diagonal gradient with the station name ------------------
-# Phones show these in portrait, cropped to the middle, so the name is stacked
-# to fit the central strip that stays visible.
-background() {
-  local size="$1" name="$2" height="${1#*x}"
-  local point=$((height * 75 / 1000))
-  convert -size "$size" -define gradient:angle=135 gradient:'#1f3b73-#c2527a' \
-    \( -size "$size" radial-gradient:'#ffffff33-#00000000' \) -compose over -composite \
-    -gravity center -font "$FONT_BOLD" -pointsize "$point" -interline-spacing $((point / 5)) -fill '#ffffffd9' \
-    -annotate +0-$((point / 2)) "Lumadial\nDemo FM" \
-    -font "$FONT" -pointsize $((point * 2 / 5)) -fill '#ffffffb3' -annotate +0+$((point * 3 / 2)) "the demo station" \
-    -strip -interlace Plane -sampling-factor 4:2:0 -quality 80 "$BACKGROUNDS/$name$SUFFIX.jpg"
-}
-background 1920x1080 background16x9
-background 1280x800 background8x5
-background 1024x768 background4x3
+# --- backgrounds: no text, so nothing peeks out between the player cards ------
+bash "$ROOT/scripts/make-demo-backgrounds.sh"
 
 # --- station picture: square, for the lock screen's now-playing artwork -------
 convert -size 512x512 -define gradient:angle=135 gradient:'#1f3b73-#c2527a' \
