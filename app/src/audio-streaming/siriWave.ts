@@ -9,8 +9,10 @@ class SiriWaveAnimation implements WaveAnimation {
   private readonly wave: SiriWave;
   private targetFrequency: number;
   private frame = 0;
+  /** The wave follows its strip's width: after a rotation or any change of layout. */
+  private readonly resizes: ResizeObserver | null;
 
-  constructor(container: HTMLElement, settings: WaveSettings) {
+  constructor(private readonly container: HTMLElement, settings: WaveSettings) {
     this.wave = new SiriWave({
       container,
       style: 'ios',
@@ -23,6 +25,10 @@ class SiriWaveAnimation implements WaveAnimation {
       autostart: false,
     });
     this.targetFrequency = settings.frequency;
+    const canvas = this.wave.canvas;
+    if (canvas) canvas.style.display = 'block';
+    this.resizes = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(() => this.fitWidth());
+    this.resizes?.observe(container);
   }
 
   start(): void {
@@ -31,8 +37,21 @@ class SiriWaveAnimation implements WaveAnimation {
   }
 
   stop(): void {
+    this.resizes?.disconnect();
     cancelAnimationFrame(this.frame);
     this.wave.dispose();
+  }
+
+  /** Siriwave draws on its `width` each frame; the canvas is sized to match, in device pixels. */
+  private fitWidth(): void {
+    const width = this.container.clientWidth;
+    const canvas = this.wave.canvas;
+    if (!canvas || width <= 0) return;
+    const ratio = this.wave.opt.ratio ?? 1;
+    if (Math.round(width * ratio) === canvas.width) return;
+    this.wave.width = Math.round(width * ratio);
+    canvas.width = this.wave.width;
+    canvas.style.width = `${width}px`;
   }
 
   setFrequency(frequency: number): void {
