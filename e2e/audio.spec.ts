@@ -126,6 +126,53 @@ test('Like shows the notice and reaches the server with the stream id; a second 
   expect([form.get('streamID'), form.get('feedback'), form.get('appID')]).toEqual([live.id, '1', settings.APP_ID]);
 });
 
+test('starting and stopping a stream moves nothing: every card keeps its size and place', async ({ page, serverOrigin }) => {
+  const { live, podcast } = await streams(serverOrigin);
+  const boxes = async () => Promise.all([player(page, live), player(page, podcast)].map((p) => p.boundingBox()));
+  const idle = await boxes();
+  for (const stream of [live, podcast]) {
+    await start(page, stream);
+    await expect(player(page, stream).locator('.tavi-time-played')).toBeVisible();
+    await expect(player(page, stream).locator('.tavi-wave canvas')).toHaveCount(1);
+    expect(await boxes()).toEqual(idle);
+    await player(page, stream).locator('.tavi-play-row').click();
+    await expect(player(page, stream)).toHaveAttribute('data-state', 'idle');
+    expect(await boxes()).toEqual(idle);
+  }
+});
+
+test('the wave follows its strip\'s width after a rotation; on a wide screen the cards are at most 600 px, centred', async ({ page, serverOrigin }) => {
+  const { live } = await streams(serverOrigin);
+  await start(page, live);
+  const widths = () => player(page, live).evaluate((card) => [
+    card.querySelector('.tavi-wave')?.getBoundingClientRect().width,
+    card.querySelector('.tavi-wave canvas')?.getBoundingClientRect().width,
+  ]);
+  await expect.poll(widths).toEqual([336, 336]);
+  await page.setViewportSize({ width: 640, height: 360 });
+  await expect.poll(widths).toEqual([600, 600]);
+  const card = await player(page, live).boundingBox();
+  expect(card && card.x + card.width / 2).toBe(320);
+});
+
+test('the now-playing line starts whole at the left edge of its box, then moves off to the left', async ({ page, serverOrigin }) => {
+  const { live } = await streams(serverOrigin);
+  await start(page, live);
+  const line = player(page, live).locator('.tavi-message');
+  await expect(line).toHaveClass(/scrolling/);
+  /** Where the text's left edge stands against its box's, in pixels. */
+  const offset = () => line.evaluate((text) => text.getBoundingClientRect().left - text.parentElement!.getBoundingClientRect().left);
+  const seen: number[] = [];
+  for (let i = 0; i < 16; i++) {
+    seen.push(await offset());
+    await page.waitForTimeout(250);
+  }
+  expect(Math.abs(seen[0])).toBeLessThan(1);
+  // Never to the right of its start; moving leftwards once the line has stood a moment.
+  expect(seen.every((x) => x <= 0.5)).toBe(true);
+  expect(seen.at(-1)).toBeLessThan(-5);
+});
+
 test.describe('on a touch screen', () => {
   test.use({ hasTouch: true });
 
