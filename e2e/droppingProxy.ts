@@ -1,11 +1,17 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+export type DropMode = 'black hole' | 'refuse';
+
 export interface DroppingProxy {
   /** The proxy's origin, in place of the target's. */
   origin: string;
-  /** From now on no byte passes either way and new connections wait unanswered, as on a network that went away. */
-  drop(): void;
+  /**
+   * From now on no byte passes either way on open connections. New ones wait
+   * unanswered (a network that went away) or, with "refuse", are reset at
+   * once (a device that knows it is offline).
+   */
+  drop(mode?: DropMode): void;
   /** Traffic flows again: what waited goes through, and the waiting connections reach the target. */
   restore(): void;
   readonly dropped: boolean;
@@ -38,13 +44,14 @@ class Gate {
 
 /**
  * A loopback TCP proxy in front of `target` that a test drops and restores on
- * command. A drop is a black hole, not a refusal: open connections stop
- * passing bytes (nothing is closed, so the browser sees a stream that just
- * stalls) and new ones are accepted but not passed on until the restore.
+ * command. Open connections stop passing bytes during a drop (nothing is
+ * closed, so the browser sees a stream that just stalls); new ones are held
+ * until the restore (a black hole, the default) or reset (refuse).
  */
 export async function startDroppingProxy(target: string): Promise<DroppingProxy> {
   const upstream = new URL(target);
   let dropped = false;
+  let mode: DropMode = 'black hole';
   const gates = new Set<Gate>();
   const waiting = new Set<() => void>();
   const sockets = new Set<net.Socket>();
@@ -77,6 +84,10 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
       connect(client);
       return;
     }
+    if (mode === 'refuse') {
+      client.resetAndDestroy();
+      return;
+    }
     client.pause();
     const go = (): void => {
       waiting.delete(go);
@@ -90,7 +101,10 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
   return {
     origin: `http://127.0.0.1:${port}`,
     get dropped() { return dropped; },
-    drop() { dropped = true; },
+    drop(how: DropMode = 'black hole') {
+      dropped = true;
+      mode = how;
+    },
     restore() {
       dropped = false;
       for (const gate of [...gates]) gate.open();
