@@ -55,8 +55,8 @@ function positionMoves(page: Page, timeout: number): Promise<boolean> {
 }
 
 interface Run {
-  /** From the drop to the card no longer showing "playing". */
-  leftPlaying: number;
+  /** From the drop to the card no longer showing "playing"; null when it showed "playing" all through the drop. */
+  leftPlaying: number | null;
   /** From the restore to the position moving again; null when it did not within GIVE_UP_MS. */
   back: number | null;
 }
@@ -83,8 +83,8 @@ async function oneRun(browser: Browser, origin: string, live: Rec, dropS: number
     const card = page.locator(`.tavi-player[data-stream-id="${live.id}"]`);
     proxy.drop(mode);
     const droppedAt = performance.now();
-    await card.and(page.locator(':not([data-state="playing"])')).waitFor({ timeout: dropS * 1000 });
-    const leftPlaying = performance.now() - droppedAt;
+    const leftPlaying = await card.and(page.locator(':not([data-state="playing"])')).waitFor({ timeout: dropS * 1000 - 1000 })
+      .then(() => performance.now() - droppedAt, () => null);
     await page.waitForTimeout(Math.max(0, dropS * 1000 - (performance.now() - droppedAt) - 1000));
     // The figure means something only if the sound really stood still during the drop.
     if (await positionMoves(page, 1000)) throw new Error(`the position moved during a ${dropS} s drop`);
@@ -115,12 +115,15 @@ async function main(): Promise<void> {
     }));
     console.log(`live stream "${live.streamName}", ${RUNS} runs per drop; traffic restored to position moving again`);
     const s = (ms: number): string => (ms / 1000).toFixed(2);
+    // A run where it never happened counts as longer than any where it did.
+    const showMedian = (ms: (number | null)[]): string => {
+      const m = median(ms.map((x) => x ?? Infinity));
+      return Number.isFinite(m) ? `${s(m)} s` : 'never';
+    };
     for (const { mode, dropS, runs } of results) {
-      // A run that never came back counts as longer than any that did.
-      const back = median(runs.map((r) => r.back ?? Infinity));
       const each = runs.map((r) => (r.back === null ? 'never' : s(r.back))).join(', ');
-      console.log(`${mode}, drop of ${String(dropS).padStart(2)} s: back after median ${Number.isFinite(back) ? `${s(back)} s` : 'never'} (runs: ${each});`
-        + ` left "playing" median ${s(median(runs.map((r) => r.leftPlaying)))} s after the drop`);
+      console.log(`${mode}, drop of ${String(dropS).padStart(2)} s: back after median ${showMedian(runs.map((r) => r.back))} (runs: ${each});`
+        + ` left "playing" after median ${showMedian(runs.map((r) => r.leftPlaying))} (runs: ${runs.map((r) => (r.leftPlaying === null ? 'never' : s(r.leftPlaying))).join(', ')})`);
     }
   } finally {
     await browser.close();
