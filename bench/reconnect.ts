@@ -103,6 +103,8 @@ async function main(): Promise<void> {
   const dist = path.join(work, 'dist');
   await buildApp(dist, `http://127.0.0.1:${port}`);
   const server = await startStationServer(port, path.join(work, 'data'), dist);
+  // Whatever ends this script, the server ends with it.
+  process.once('exit', () => server.process.kill('SIGKILL'));
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const live = (await demoStreams(server.origin)).find((s) => s.streamType === 'Live');
