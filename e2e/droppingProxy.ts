@@ -1,58 +1,72 @@
 import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 
+/** What becomes of a connection asked for during a drop: it waits unanswered, or is reset at once. */
 export type DropMode = 'black hole' | 'refuse';
 
 export interface DroppingProxy {
   /** The proxy's origin, in place of the target's. */
   origin: string;
   /**
-   * From now on no byte passes either way on open connections. New ones wait
-   * unanswered (a network that went away) or, with "refuse", are reset at
+   * The network goes away: connections open now never pass another byte
+   * (nothing tells either side: a stream just stalls). New ones wait
+   * unanswered (a black hole, the default) or, with "refuse", are reset at
    * once (a device that knows it is offline).
    */
   drop(mode?: DropMode): void;
-  /** Traffic flows again: what waited goes through, and the waiting connections reach the target. */
+  /**
+   * The network is back: connections that waited reach the target, new ones
+   * pass as usual, and the ones that were open at the drop are reset, as
+   * when the far side has long forgotten them.
+   */
   restore(): void;
   readonly dropped: boolean;
   close(): Promise<void>;
 }
 
-/** One direction of one connection: bytes pass while the network is up and wait while it is down. */
-class Gate {
-  private queue: Buffer[] = [];
+/** One client connection and its connection to the target. */
+class Pair {
+  private frozen = false;
 
-  constructor(private readonly from: net.Socket, private readonly to: net.Socket, private readonly isDropped: () => boolean) {
-    from.on('data', (chunk: Buffer) => {
-      if (this.isDropped()) {
-        this.queue.push(chunk);
-        from.pause();
-      } else {
-        to.write(chunk);
-      }
-    });
-    from.on('end', () => to.end());
+  constructor(private readonly client: net.Socket, private readonly server: net.Socket, onClose: () => void) {
+    client.on('data', (chunk: Buffer) => { if (!this.frozen) server.write(chunk); });
+    server.on('data', (chunk: Buffer) => { if (!this.frozen) client.write(chunk); });
+    client.on('end', () => server.end());
+    server.on('end', () => client.end());
+    const done = (): void => {
+      this.destroy();
+      onClose();
+    };
+    client.on('close', done);
+    server.on('close', done);
   }
 
-  open(): void {
-    const waiting = this.queue;
-    this.queue = [];
-    for (const chunk of waiting) this.to.write(chunk);
-    this.from.resume();
+  /** Nothing passes any more, either way. */
+  freeze(): void {
+    this.frozen = true;
+    this.client.pause();
+    this.server.pause();
+  }
+
+  get isFrozen(): boolean {
+    return this.frozen;
+  }
+
+  destroy(): void {
+    if (!this.client.destroyed) this.client.resetAndDestroy();
+    this.server.destroy();
   }
 }
 
 /**
  * A loopback TCP proxy in front of `target` that a test drops and restores on
- * command. Open connections stop passing bytes during a drop (nothing is
- * closed, so the browser sees a stream that just stalls); new ones are held
- * until the restore (a black hole, the default) or reset (refuse).
+ * command, as a phone's network goes away and comes back.
  */
 export async function startDroppingProxy(target: string): Promise<DroppingProxy> {
   const upstream = new URL(target);
   let dropped = false;
   let mode: DropMode = 'black hole';
-  const gates = new Set<Gate>();
+  const pairs = new Set<Pair>();
   const waiting = new Set<() => void>();
   const sockets = new Set<net.Socket>();
   const track = (s: net.Socket): void => {
@@ -64,17 +78,8 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
   const connect = (client: net.Socket): void => {
     const server = net.connect(Number(upstream.port), upstream.hostname);
     track(server);
-    const there = new Gate(client, server, () => dropped);
-    const back = new Gate(server, client, () => dropped);
-    gates.add(there).add(back);
-    const done = (): void => {
-      gates.delete(there);
-      gates.delete(back);
-      client.destroy();
-      server.destroy();
-    };
-    client.on('close', done);
-    server.on('close', done);
+    const pair: Pair = new Pair(client, server, () => pairs.delete(pair));
+    pairs.add(pair);
     client.resume();
   };
 
@@ -104,10 +109,11 @@ export async function startDroppingProxy(target: string): Promise<DroppingProxy>
     drop(how: DropMode = 'black hole') {
       dropped = true;
       mode = how;
+      for (const pair of pairs) pair.freeze();
     },
     restore() {
       dropped = false;
-      for (const gate of [...gates]) gate.open();
+      for (const pair of [...pairs]) if (pair.isFrozen) pair.destroy();
       for (const go of [...waiting]) go();
     },
     close: () => new Promise<void>((resolve) => {

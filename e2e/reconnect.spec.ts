@@ -5,8 +5,9 @@ import { demoStreams, type Rec } from './demoStation';
 import { startDroppingProxy, type DroppingProxy } from './droppingProxy';
 
 // A listener on a network that goes away: the streams reach the app through a
-// proxy that the test drops (a black hole: nothing passes, nothing is closed)
-// and restores. Chromium's own offline switch does not cut an open stream.
+// proxy that the test drops (the open stream stalls for good, new requests wait
+// unanswered) and restores. Chromium's own offline switch does not cut an open
+// stream.
 
 let proxy: DroppingProxy;
 test.beforeEach(async () => { proxy = await startDroppingProxy(process.env.E2E_SERVER_ORIGIN ?? ''); });
