@@ -1,6 +1,7 @@
 import { expect, openApp, test } from './fixtures';
 import { DEMO_SETTINGS, demoContent } from './demoStation';
 import { PALETTE } from '../app/src/style/palette.colors';
+import { expectAccessible } from './axe';
 
 test('the app installs as the station: its name, theme colour, manifest and icons, with no missing file', async ({ page, serverOrigin }) => {
   const missing: string[] = [];
@@ -65,4 +66,20 @@ test('the page asks for the background the first screen shows, and the two faces
     .evaluate((el) => getComputedStyle(el).getPropertyValue('--station-background-image'));
   expect(hinted).toMatch(/\/backgrounds\/background16x9demo\.jpg$/);
   expect(shown).toContain(hinted);
+});
+
+test('the audio home, a playing card, the side menu and the footer sheet have no serious accessibility finding', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  await expectAccessible(page);
+  await page.locator('.tavi-play-row').first().click();
+  await expect(page.locator('.tavi-vote').first()).toBeVisible();
+  await expectAccessible(page);
+  await page.locator('.custom-footer-bar').first().click();
+  await expect(page.locator('.custom-footer-sheet')).toBeVisible();
+  await expectAccessible(page);
+  await page.locator('.custom-footer-sheet-close').click();
+  await expect(page.locator('.custom-footer-sheet')).toHaveCount(0);
+  await page.locator('ion-menu-button').first().click();
+  await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
+  await expectAccessible(page);
 });
