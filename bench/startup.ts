@@ -4,7 +4,11 @@
  *   plus the audio home screen's chunk and its static imports (the SQLite
  *   worker and WebAssembly, loaded lazily, are not counted);
  * - time from navigation to the streams shown, in Debian's Chromium at 4x CPU
- *   throttling, median of several fresh runs.
+ *   throttling, median of several fresh runs: once on the loopback network,
+ *   once with 150 ms added to every request (a phone network);
+ * - reads in a row before the streams show: the longest chain of CMS reads,
+ *   each sent only after the one before it was answered, that ends with the
+ *   stream list (1 when the stream list goes out with the first reads).
  * Run from the repository root: npm run bench
  */
 import fs from 'node:fs';
@@ -18,6 +22,7 @@ import { median } from './median';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const CPU_SLOWDOWN = 4;
+const ADDED_LATENCY_MS = 150;
 
 /** Chunks a chunk imports statically (not the ones it loads with import()). */
 function staticImports(assets: string, file: string): string[] {
@@ -61,27 +66,79 @@ const SHOWN_PROBE = `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function timeToStreams(origin: string): Promise<number[]> {
+/** A CMS read as the page sent it: when it went out and when its answer was in. */
+interface ReadSpan {
+  method: string;
+  sent: number;
+  answered: number;
+}
+
+/** The longest chain of reads, each sent after the one before was answered, ending with `last`. */
+function readsInARow(reads: readonly ReadSpan[], last: string): number {
+  const depth = new Map<ReadSpan, number>();
+  const ordered = [...reads].sort((a, b) => a.sent - b.sent);
+  for (const r of ordered) {
+    const before = ordered.filter((q) => q !== r && q.answered <= r.sent).map((q) => depth.get(q) ?? 1);
+    depth.set(r, 1 + Math.max(0, ...before));
+  }
+  const target = ordered.find((r) => r.method === last);
+  return target ? (depth.get(target) ?? 0) : 0;
+}
+
+interface Run {
+  shownAt: number;
+  inARow: number;
+}
+
+async function timeToStreams(origin: string, latencyMs: number): Promise<Run[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
-  const times: number[] = [];
+  const runs: Run[] = [];
   try {
     for (let i = 0; i < RUNS + 1; i++) {
       const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
       const page = await context.newPage();
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+      if (latencyMs > 0) {
+        await cdp.send('Network.enable');
+        await cdp.send('Network.emulateNetworkConditions', {
+          offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1,
+        });
+      }
+      const reads: ReadSpan[] = [];
+      const open = new Map<object, ReadSpan>();
+      page.on('request', (r) => {
+        const m = /\/index\.php\/appinterface\/(\w+)\//i.exec(r.url());
+        if (r.method() !== 'GET' || !m) return;
+        const span = { method: m[1], sent: performance.now(), answered: Number.POSITIVE_INFINITY };
+        open.set(r, span);
+        reads.push(span);
+      });
+      const answered = (r: object) => {
+        const span = open.get(r);
+        if (span) span.answered = performance.now();
+      };
+      page.on('requestfinished', answered);
+      page.on('requestfailed', answered);
       await page.addInitScript(SHOWN_PROBE);
       await page.goto(origin + '/');
       await page.waitForFunction(() => (window as unknown as { __streamsShownAt?: number }).__streamsShownAt !== undefined, null, { timeout: 60_000 });
       const at = await page.evaluate(() => (window as unknown as { __streamsShownAt: number }).__streamsShownAt);
       // The first run warms the server's caches and the OS file cache; it is not counted.
-      if (i > 0) times.push(at);
+      if (i > 0) runs.push({ shownAt: at, inARow: readsInARow(reads, 'returnActiveStreams') });
       await context.close();
     }
   } finally {
     await browser.close();
   }
-  return times;
+  return runs;
+}
+
+function report(label: string, runs: readonly Run[]): void {
+  const times = runs.map((r) => r.shownAt);
+  console.log(`Navigation to streams shown, ${label}: median ${median(times).toFixed(0)} ms over ${times.length} runs`);
+  console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+  console.log(`  reads in a row before the streams show: ${[...new Set(runs.map((r) => r.inARow))].join(', ')}`);
 }
 
 async function main(): Promise<void> {
@@ -96,9 +153,8 @@ async function main(): Promise<void> {
 
     const server = await startStationServer(port, path.join(work, 'data'), dist);
     try {
-      const times = await timeToStreams(server.origin);
-      console.log(`Navigation to streams shown, ${CPU_SLOWDOWN}x CPU throttling: median ${median(times).toFixed(0)} ms over ${times.length} runs`);
-      console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
+      report(`${CPU_SLOWDOWN}x CPU throttling`, await timeToStreams(server.origin, 0));
+      report(`${CPU_SLOWDOWN}x CPU throttling and ${ADDED_LATENCY_MS} ms added per request`, await timeToStreams(server.origin, ADDED_LATENCY_MS));
     } finally {
       server.process.kill('SIGTERM');
       await new Promise((r) => server.process.once('exit', r));
