@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, pullDown, test } from './fixtures';
 import { demoContent as content, DEMO_SETTINGS as settings, type Rec } from './demoStation';
+import { expectAccessible } from './axe';
 
 /** The demo station's menu: its switched-on features, audio first and contact last, as the app's table orders them. */
 const MENU_ORDER = ['1', '6', '12', '4', '5', '3', '7', '8', '9', '10', '2'];
@@ -175,3 +176,126 @@ for (const address of ['/app/nothing-here', '/somewhere/else', '/app']) {
     await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
   });
 }
+
+/** The address of each feature's screen opened from the menu. */
+const FEATURE_ADDRESSES: Record<string, string> = {
+  '1': '/app/audio', '2': '/app/contact', '3': '/app/trivia', '4': '/app/weather', '5': '/app/events', '6': '/app/push',
+  '7': '/app/aroundtown', '8': '/app/stamp', '9': '/app/social', '10': '/app/webview', '12': '/app/rss',
+};
+
+/** The footer headlines a feature's screen may show: the rotation's, one dedicated, or none. */
+function footerHeadlines(featureID: string): string[] {
+  const s = content('returnAppFeatureCustomFooterSettings').find((r) => r.featureID === featureID);
+  const details = content('returnCustomFooterDetails');
+  if (!s || s.hasAds !== '1') return [];
+  if (s.adType === '0') return details.filter((d) => d.isActive === '1').map((d) => d.adHeadline);
+  return details.filter((d) => d.id === s.adType).map((d) => d.adHeadline);
+}
+
+const visiblePage = (page: Page) => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
+
+test.describe('a launch on a feature address', () => {
+  for (const [featureID, address] of Object.entries(FEATURE_ADDRESSES)) {
+    test(`${address} shows that screen with the station's bar, title and footer`, async ({ page, serverOrigin }) => {
+      await page.goto(serverOrigin + address);
+      await expect(page).toHaveURL(serverOrigin + address);
+      const screen = visiblePage(page);
+      const name = content('returnFeaturesEnabledAndSettings').find((r) => r.featureID === featureID)?.displayName ?? '';
+      await expect(screen.locator('.screen-title')).toHaveText(name);
+      await expect(screen.locator('ion-toolbar.nav-bar')).toHaveClass(new RegExp(`\\bbar-${menuSchemeName()}\\b`));
+      const headlines = footerHeadlines(featureID);
+      const footer = screen.locator('.custom-footer-headline');
+      if (headlines.length === 0) {
+        await expect(page.locator('ion-loading')).toBeHidden();
+        await expect(footer).toHaveCount(0);
+      } else {
+        await expect(footer).toBeVisible();
+        expect(headlines).toContain((await footer.textContent())?.trim());
+      }
+      // Opened as the start of the history: the menu button, no back button.
+      await expect(screen.locator('ion-menu-button')).toBeVisible();
+      if (featureID === '4') await expectAccessible(page);
+    });
+  }
+
+  test('a reload stays on the screen', async ({ page, serverOrigin }) => {
+    await page.goto(`${serverOrigin}/app/events`);
+    await expect(visiblePage(page).locator('.screen-title')).toHaveText('Events');
+    await page.reload();
+    await expect(page).toHaveURL(`${serverOrigin}/app/events`);
+    await expect(visiblePage(page).locator('.screen-title')).toHaveText('Events');
+  });
+
+  for (const address of ['/app/error', '/app/noconnection']) {
+    test(`${address} is no entry: the launch lands on the audio home`, async ({ page, serverOrigin }) => {
+      await openApp(page, serverOrigin, address);
+      await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+      await expect(page.locator('.error-screen, .noconnection-screen')).toHaveCount(0);
+    });
+  }
+});
+
+test('the start-up reads go out together: each held 300 ms, all five are out before the first answer', async ({ page, serverOrigin }) => {
+  const reads = ['returnColorSchemes', 'returnAppColorSchemes', 'returnAppFeatureCustomFooterSettings', 'returnCustomFooterDetails', 'returnActiveStreams'];
+  const events: string[] = [];
+  await page.route(new RegExp(`/(${reads.join('|')})/`), async (route) => {
+    const method = reads.find((r) => route.request().url().includes(`/${r}/`));
+    events.push(`sent ${method}`);
+    await new Promise((r) => setTimeout(r, 300));
+    events.push(`answered ${method}`);
+    await route.continue();
+  });
+  await openApp(page, serverOrigin);
+  const firstAnswer = events.findIndex((e) => e.startsWith('answered'));
+  expect(events.slice(0, firstAnswer).sort()).toEqual(reads.map((r) => `sent ${r}`).sort());
+});
+
+test.describe('the back button', () => {
+  const menuButton = (page: Page) => visiblePage(page).locator('ion-menu-button');
+  const back = (page: Page) => page.evaluate(() => history.back());
+
+  test('with the side menu open closes it and stays; on a menu screen returns home; home leaves the app', async ({ page, serverOrigin }) => {
+    await page.goto('about:blank');
+    await openApp(page, serverOrigin);
+    await menuButton(page).click();
+    await page.locator('ion-menu .menu-entry').filter({ hasText: 'Events' }).click();
+    await expect(page).toHaveURL(`${serverOrigin}/app/events`);
+
+    await menuButton(page).click();
+    await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+    await expectAccessible(page);
+    await back(page);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page).toHaveURL(`${serverOrigin}/app/events`);
+
+    await back(page);
+    await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+    await expect(page.locator('.stream-list')).toBeVisible();
+    await expect(menuButton(page)).toBeVisible();
+
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
+  test('with the footer sheet open closes it and stays', async ({ page, serverOrigin }) => {
+    await openApp(page, serverOrigin);
+    await visiblePage(page).locator('.custom-footer-bar').click();
+    const sheet = page.locator('.custom-footer-sheet');
+    await expect(sheet).toBeVisible();
+    await back(page);
+    await expect(sheet).toHaveCount(0);
+    await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+  });
+
+  test('from the error screen over an audio home with nothing to show stays on the error screen', async ({ page, deadCmsOrigin }) => {
+    await page.goto(deadCmsOrigin);
+    await expect(page).toHaveURL(`${deadCmsOrigin}/app/error`);
+    await expect(page.locator('ion-loading')).toBeHidden();
+    await expectAccessible(page);
+    await back(page);
+    await expect(page.locator('.error-screen .failure-heading')).toBeVisible();
+    await page.waitForTimeout(200);
+    await expect(page).toHaveURL(`${deadCmsOrigin}/app/error`);
+    await expect(page.locator('.error-screen .failure-heading')).toBeVisible();
+  });
+});

@@ -7,9 +7,11 @@ import NoconnectionScreen from '../templates/noconnection/noconnection.vue';
 import type { RunContext } from './runContext';
 import { NAVIGATOR, RUN_CONTEXT, SCREENS } from './runContextKey';
 import { routeRecords } from './routes';
-import type { StateName } from './screens';
 import { placeholderScreen, SCREEN_LOADERS } from './screenLoaders';
-import { createNavigator } from './navigation';
+import { createNavigator, settleEntry } from './navigation';
+import { backLayers, closeIonicPopup } from './backLayers';
+import { startupSequence } from './startupSequence';
+import { isFailureState, type StateName } from './screens';
 import { ScreenRegistry } from './screenRegistry';
 import { setupIonic } from './ionic';
 import { registerIcons } from './icons';
@@ -26,15 +28,23 @@ const SHELL_SCREENS: Partial<Record<StateName, RouteComponent>> = {
  * The app module: the Vue app with the router over the routing table, the run
  * context, the shell's navigator and the screen registry provided to every
  * screen. The side-menu shell is on the start-up path; feature screens load lazily.
+ * The run's start-up sequence starts here, whatever address the launch opens.
  */
 export function createLumadial(ctx: RunContext): VueApp {
+  ctx.use(startupSequence).start();
   setupIonic();
   registerIcons();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? SCREEN_LOADERS[state.name] ?? placeholderScreen),
   });
-  const navigator = createNavigator(router);
+  settleEntry(router);
+  const screens = new ScreenRegistry();
+  const navigator = createNavigator(router, {
+    closeLayer: () => ctx.use(backLayers).closeTop() || closeIonicPopup(document),
+    holds: (from, to) => isFailureState(from) && screens.hasFailed(to),
+  });
+  ctx.use(backLayers).attach(navigator);
   // A feature screen's code is fetched on its first entry; when that fails (offline,
   // or the server gone) the listener gets the failure screen instead of a dead tap.
   router.onError(() => {
@@ -44,6 +54,6 @@ export function createLumadial(ctx: RunContext): VueApp {
   app.use(router);
   app.provide(RUN_CONTEXT, ctx);
   app.provide(NAVIGATOR, navigator);
-  app.provide(SCREENS, new ScreenRegistry());
+  app.provide(SCREENS, screens);
   return app;
 }

@@ -1,13 +1,14 @@
 import { markRaw, ref, type Ref } from 'vue';
 import type { Router } from 'vue-router';
-import { stateUrl, type StateName } from './screens';
+import { DEFAULT_ROUTE, isEntryState, stateUrl, type StateName } from './screens';
+import type { LayerHistory } from './backLayers';
 
 /**
  * The shell's navigation history: screens opened from the side menu (and the
  * failure screens after Restart) start it afresh; others are pushed on top and
  * show a back button instead of the menu button.
  */
-export interface Navigator {
+export interface Navigator extends LayerHistory {
   /** Open a state as the start of the history. */
   root(state: StateName, params?: { id?: string }): Promise<void>;
   /** Open a state on top of the current one. */
@@ -17,36 +18,145 @@ export interface Navigator {
   readonly canGoBack: Ref<boolean>;
 }
 
-export function createNavigator(router: Router): Navigator {
-  let depth = 0;
-  const canGoBack = ref(false);
-  const set = (d: number) => {
-    depth = Math.max(0, d);
-    canGoBack.value = depth > 0;
-  };
-  // Back and forward through the browser's own history move the depth too.
-  router.options.history.listen((_to, _from, info) => set(depth + info.delta));
+/** What the back button asks before it leaves a screen. */
+export interface BackRules {
+  /** Closes the top open layer (side menu, sheet, pop-up); true when there was one. */
+  closeLayer(): boolean;
+  /** True when back must not leave `from` for `to` (a failure screen over a screen with nothing to show). */
+  holds(from: StateName, to: StateName): boolean;
+}
 
-  const go = async (state: StateName, params: { id?: string }, replace: boolean): Promise<boolean> => {
-    const url = stateUrl(state, params);
-    if (url === null) return false;
-    if (router.currentRoute.value.fullPath === url) return false;
-    const failure = await (replace ? router.replace(url) : router.push(url));
-    return !failure;
+/**
+ * Where an entry of the browser's history stands, kept in the entry itself so
+ * a reload finds it again: how many screens are pushed under the visible one
+ * (`navDepth`), how many entries lie above the audio home's (`navAbove`), and
+ * whether it is the entry of an open layer over the screen (`navLayer`).
+ */
+interface EntryPlace {
+  navDepth: number;
+  navAbove: number;
+  navLayer: boolean;
+}
+
+const place = (navDepth: number, navAbove: number, navLayer = false): EntryPlace => ({ navDepth, navAbove, navLayer });
+
+function placeOf(state: unknown): EntryPlace | null {
+  const s = state as Partial<EntryPlace> | null | undefined;
+  return s && typeof s.navDepth === 'number' && typeof s.navAbove === 'number'
+    ? place(s.navDepth, s.navAbove, s.navLayer === true)
+    : null;
+}
+
+/**
+ * Lays out the history a launch starts on, before the router's first
+ * navigation: the audio home's entry at the bottom and, for a launch on another
+ * screen, that screen's entry above it, so back from it returns home. The
+ * failure screens, and addresses that name no state, are never an entry: the
+ * launch goes to the default route. A reload finds its entry laid out already.
+ */
+export function settleEntry(router: Router): void {
+  const history = router.options.history;
+  const target = router.resolve(history.location);
+  const name = typeof target.name === 'string' ? (target.name as StateName) : null;
+  const entry = name !== null && isEntryState(name) ? target.fullPath : DEFAULT_ROUTE;
+  if (placeOf(history.state) && entry === target.fullPath) return;
+  history.replace(DEFAULT_ROUTE, { ...place(0, 0) });
+  if (entry !== DEFAULT_ROUTE) history.push(entry, { ...place(0, 1) });
+}
+
+/**
+ * The navigator over the router's history. The browser's back button (and the
+ * bar's) first closes an open layer, then goes back one entry: from a pushed
+ * screen to the one below, from a screen opened from the menu to the audio
+ * home, and from the audio home out of the app. Back never leaves a failure
+ * screen for a screen the rules hold. Its moves run one at a time, in order.
+ */
+export function createNavigator(router: Router, rules?: BackRules): Navigator {
+  const history = router.options.history;
+  let here = placeOf(history.state) ?? place(0, 0);
+  const canGoBack = ref(here.navDepth > 0);
+  const sync = () => {
+    here = placeOf(history.state) ?? place(0, 0);
+    canGoBack.value = here.navDepth > 0;
+  };
+
+  // A pop (back or forward through the history) reaches the router's guards after this listener.
+  let poppedTo: string | null = null;
+  let travelling = false;
+  history.listen((to) => { poppedTo = travelling ? null : to; });
+  router.beforeEach((to, from) => {
+    const isPop = poppedTo !== null && poppedTo === to.fullPath;
+    poppedTo = null;
+    if (!isPop || !rules) return true;
+    // Back from a layer's own entry: the layer closes, the screen under it stays.
+    if (here.navLayer) {
+      rules.closeLayer();
+      return true;
+    }
+    if (rules.closeLayer()) return false;
+    if (typeof from.name === 'string' && typeof to.name === 'string' && rules.holds(from.name as StateName, to.name as StateName)) return false;
+    return true;
+  });
+  router.afterEach((_to, _from, failure) => {
+    travelling = false;
+    if (!failure) sync();
+  });
+
+  /**
+   * Moves through the history by `delta` entries, without the back rules, and
+   * waits until the screen is shown (or a second has passed: a move the
+   * history cannot make must not hold up the moves after it).
+   */
+  const travel = (delta: number) => new Promise<void>((resolve) => {
+    const done = () => {
+      off();
+      clearTimeout(timer);
+      resolve();
+    };
+    const off = router.afterEach(done);
+    const timer = setTimeout(done, 1000);
+    travelling = true;
+    router.go(delta);
+  });
+
+  const open = async (url: string, at: EntryPlace, replace: boolean, force = false): Promise<void> => {
+    const to = { path: url, state: { ...at }, force };
+    await (replace ? router.replace(to) : router.push(to));
+  };
+
+  let moves: Promise<void> = Promise.resolve();
+  const inTurn = (move: () => Promise<void>): Promise<void> => {
+    const run = moves.then(move, move);
+    moves = run.catch(() => undefined);
+    return run;
   };
 
   // Controllers are reactive; the navigator must stay a plain object inside them.
   return markRaw({
     canGoBack,
-    async root(state, params = {}) {
-      await go(state, params, true);
-      set(0);
-    },
-    async push(state, params = {}) {
-      if (await go(state, params, false)) set(depth + 1);
-    },
+    root: (state, params = {}) => inTurn(async () => {
+      const url = stateUrl(state, params);
+      if (url === null) return;
+      if (url === DEFAULT_ROUTE) {
+        if (here.navAbove > 0) await travel(-here.navAbove);
+        else if (router.currentRoute.value.fullPath !== url) await open(url, place(0, 0), true);
+        return;
+      }
+      if (here.navAbove > 1) await travel(-(here.navAbove - 1));
+      await open(url, place(0, 1), here.navAbove === 1);
+    }),
+    push: (state, params = {}) => inTurn(async () => {
+      const url = stateUrl(state, params);
+      if (url === null || router.currentRoute.value.fullPath === url) return;
+      await open(url, place(here.navDepth + 1, here.navAbove + 1), false);
+    }),
     back() {
-      if (depth > 0) router.back();
+      if (here.navDepth > 0 && !here.navLayer) router.back();
     },
+    layerOpened: () => void inTurn(() =>
+      open(router.currentRoute.value.fullPath, place(here.navDepth, here.navAbove + 1, true), false, true)),
+    layerClosed: () => void inTurn(async () => {
+      if (here.navLayer) await travel(-1);
+    }),
   });
 }

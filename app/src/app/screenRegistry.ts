@@ -9,6 +9,8 @@ export interface ScreenCtrl {
   enter(): void;
   /** The screen instance is gone for good (rebuilt states only). */
   dispose?(): void;
+  /** The first load failed, so the screen has nothing to show. */
+  readonly loadFailed?: boolean;
 }
 
 /**
@@ -28,6 +30,11 @@ export class ScreenRegistry {
     if (cached) this.kept.set(state, ctrl);
     ctrl.build();
     return ctrl;
+  }
+
+  /** A kept screen whose first load failed; a rebuilt one loads afresh on its next entry. */
+  hasFailed(state: string): boolean {
+    return this.kept.get(state)?.loadFailed === true;
   }
 
   /** The screen became visible. */

@@ -67,6 +67,21 @@ export function isCached(name: string): boolean {
   return APP_STATES.some((s) => s.name === name && s.cached);
 }
 
+/** The failure screens: they have no feature. */
+export function isFailureState(name: StateName): boolean {
+  return appState(name).featureID === undefined;
+}
+
+/**
+ * Whether a launch may open on a state's address: every feature screen with an
+ * address. The failure screens (there is no failure behind a launch) and
+ * states reached only by name never are.
+ */
+export function isEntryState(name: StateName): boolean {
+  const s = APP_STATES.find((x) => x.name === name);
+  return s !== undefined && s.segment !== null && !isFailureState(name);
+}
+
 /** The feature id of a state's screen; empty for the failure screens. */
 export function featureOf(name: StateName): string {
   return appState(name).featureID ?? '';

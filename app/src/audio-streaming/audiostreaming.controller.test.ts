@@ -8,7 +8,6 @@ import { startShell, type ShellHarness } from '../app/testing/shellHarness';
 import { pushLaunch, type PushLaunch } from '../app/pushLaunch';
 import type { RunContext, ServiceFactory } from '../app/runContext';
 import { loadingOverlay } from '../common/loading.service';
-import { pageStyleService } from '../common/pageStyle.service';
 import { footerService } from '../common/footer.service';
 import { AudioStreamingCtrl, selectStreams } from './audiostreaming.controller';
 import { audioService } from './audiostreaming.service';
@@ -65,83 +64,7 @@ async function start(failing: string[], opts: { offline?: boolean; coldStarted?:
   return { ctx, shell, ctrl, launch };
 }
 
-describe('start-up sequence', () => {
-  it('loads schemes, footers and streams in order, then opens a launching notification', async () => {
-    const { ctx, shell, ctrl, launch } = await start([], { coldStarted: true });
-    expect(ctx.use(loadingOverlay)).toMatchObject({ isShown: true, message: 'Loading...' });
-    expect(ctrl.pageTitle).toEqual({ icon: 'star', text: 'Welcome' });
-    await ctrl.loaded;
-    const style = ctx.use(pageStyleService);
-    expect(style.headerBarStyle).toBe('bar-jade');
-    expect(style.featureColorScheme?.item).toBe('item-iron');
-    expect(style.footerColorScheme?.bar).toBe('bar-zest');
-    expect(ctrl).toMatchObject({ hasCustomFooter: true, currentFooterID: '21', customFooterHeadline: 'Fresh bread daily' });
-    expect(ctrl.streams?.map((s) => s.id)).toEqual(['7', '8', '9']);
-    expect(ctrl.hasMoreThanOneStream).toBe(true);
-    expect(ctx.use(loadingOverlay).isShown).toBe(false);
-    expect(launch.opened).toBe(1);
-    expect(shell.pushes).toEqual([]);
-    expect(shell.path()).toBe('/app/audio');
-  });
-
-  it.each([
-    ['returnColorSchemes', false, '/app/error'],
-    ['returnAppColorSchemes', true, '/app/noconnection'],
-  ])('A: %s failing (offline %s) installs the defaults, leaves at once, and still loads the rest', async (method, offline, where) => {
-    const { ctx, shell, ctrl, launch } = await start([method], { offline, coldStarted: true, hold: 'returnActiveStreams' });
-    const overlay = ctx.use(loadingOverlay);
-    await waitFor(() => shell.pushes.length > 0);
-    // Gone to the failure screen while footers and streams are still out, overlay up.
-    expect(shell.path()).toBe(where);
-    expect(overlay.isShown).toBe(true);
-    expect(ctx.use(audioService).streams).toEqual([]);
-    const style = ctx.use(pageStyleService);
-    expect(style.headerBarStyle).toBe('bar-positive');
-    expect(style.featureColorScheme?.item).toBe('item-stable');
-    expect(style.footerColorScheme?.bar).toBe('bar-assertive');
-    proxy.release();
-    await ctrl.loaded;
-    expect(ctrl.streams).toHaveLength(3);
-    expect(ctx.use(footerService).footerDetails).toHaveLength(1);
-    expect(ctrl.hasCustomFooter).toBe(true);
-    expect(overlay.isShown).toBe(false);
-    expect(launch.opened).toBe(1);
-    expect(shell.pushes).toHaveLength(1);
-  });
-
-  it.each(['returnAppFeatureCustomFooterSettings', 'returnCustomFooterDetails'])('B: %s failing hides the footer, leaves at once, still loads the streams', async (method) => {
-    const { ctx, shell, ctrl, launch } = await start([method], { coldStarted: true, hold: 'returnActiveStreams' });
-    await waitFor(() => shell.pushes.length > 0);
-    expect(shell.path()).toBe('/app/error');
-    expect(ctx.use(loadingOverlay).isShown).toBe(true);
-    expect(ctx.use(audioService).streams).toEqual([]);
-    expect(ctx.use(pageStyleService).headerBarStyle).toBe('bar-jade');
-    proxy.release();
-    await ctrl.loaded;
-    expect(ctrl.hasCustomFooter).toBe(false);
-    expect(ctrl.streams).toHaveLength(3);
-    expect(ctx.use(loadingOverlay).isShown).toBe(false);
-    expect(launch.opened).toBe(1);
-  });
-
-  it('C: the stream list failing hides the overlay, leaves, and opens no notification', async () => {
-    const { ctx, shell, ctrl, launch } = await start(['returnActiveStreams'], { coldStarted: true });
-    await ctrl.loaded;
-    expect(ctx.use(loadingOverlay).isShown).toBe(false);
-    expect(shell.pushes).toEqual(['app.error']);
-    expect(ctrl.streams).toBeUndefined();
-    expect(launch.opened).toBe(0);
-    // The footers were loaded and set up before the streams.
-    expect(ctrl.hasCustomFooter).toBe(true);
-  });
-
-  it('A then C takes the failure route twice', async () => {
-    const { ctx, shell, ctrl } = await start(['returnColorSchemes', 'returnActiveStreams']);
-    await ctrl.loaded;
-    expect(shell.pushes).toEqual(['app.error', 'app.error']);
-    expect(ctx.use(loadingOverlay).isShown).toBe(false);
-  });
-});
+// The start-up sequence and its failure steps: app/startupSequence.test.ts.
 
 describe('pull to refresh', () => {
   it('stops the playing stream at once, reloads only the streams and ends the pull', async () => {
@@ -192,8 +115,3 @@ describe('stream selector', () => {
     expect(selectStreams(CONTENT.returnActiveStreams as never, choice).map((s) => s.id)).toEqual(ids);
   });
 });
-
-async function waitFor(cond: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !cond(); i++) await new Promise((r) => setTimeout(r, 5));
-  if (!cond()) throw new Error('condition never held');
-}

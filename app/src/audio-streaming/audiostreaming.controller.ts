@@ -1,12 +1,10 @@
 import type { StreamRecord } from '@lumadial/protocol';
 import type { RunContext } from '../app/runContext';
 import type { Navigator } from '../app/navigation';
-import { pushLaunch } from '../app/pushLaunch';
+import { startupSequence } from '../app/startupSequence';
 import { FALLBACK_TITLE, FrameCtrl, LOADING_TEXT } from '../common/frame';
-import { footerService } from '../common/footer.service';
 import { loadingOverlay } from '../common/loading.service';
-import { pageStyleService } from '../common/pageStyle.service';
-import { menuService } from '../menu/menu.service';
+import { LoadFailed } from '../common/service.base';
 import { audioService } from './audiostreaming.service';
 
 /** Streams whose name contains the chosen name, ignoring case; all of them with no choice. */
@@ -17,9 +15,10 @@ export function selectStreams(streams: readonly StreamRecord[], chosen: string |
 }
 
 /**
- * The audio home screen. Being the first screen of every run, it also runs
- * the start-up sequence: colour schemes, then sponsor footers (which start the
- * rotation), then the streams, then a notification that launched the app.
+ * The audio home screen. It shows the run's start-up sequence (colour
+ * schemes, then sponsor footers, then the streams; app/startupSequence.ts)
+ * as the first screen of a run does: the loading overlay until the streams are
+ * in, and the failure route at once when a step fails.
  */
 export class AudioStreamingCtrl extends FrameCtrl {
   hasMoreThanOneStream = false;
@@ -40,67 +39,44 @@ export class AudioStreamingCtrl extends FrameCtrl {
   /** Unlike other screens, the footer set-up waits for the footers the sequence loads. */
   override build(): void {
     this.loaded = this.startupSequence();
-    // The menu settings usually arrive after this screen is first shown.
-    const menu = this.ctx.use(menuService);
-    this.observe(() => [menu.isLoading, menu.hasError, menu.menuItems.length], () => this.updateTitle());
+    this.followMenuTitle();
   }
 
+  /** The stream list as the start-up sequence loads it. */
   protected firstLoad(): Promise<void> {
-    return this.ctx.use(audioService).load();
+    return this.ctx.use(startupSequence).start().streams.then((ok) => {
+      if (!ok) throw new LoadFailed();
+    });
   }
 
   /** Resolves when the sequence is over, whatever failed on the way. */
   async startupSequence(): Promise<void> {
     this.pageTitle = { ...FALLBACK_TITLE };
     this.hasMoreThanOneStream = false;
-    this.ctx.use(loadingOverlay).show(LOADING_TEXT);
+    const overlay = this.ctx.use(loadingOverlay);
+    overlay.show(LOADING_TEXT);
+    const sequence = this.ctx.use(startupSequence).start();
+    const routes: Promise<void>[] = [];
 
-    const style = this.ctx.use(pageStyleService);
-    try {
-      await style.loadColorSchemes();
-      await style.loadAppColorScheme();
-    } catch {
-      // A: default colours; the rest goes on in the background behind the failure screen.
-      style.applyDefaultSchemes();
-      const rest = this.footersAndStreams();
-      await this.fail();
-      return rest;
-    }
-    style.applyStationSchemes();
-    return this.footersAndStreams();
-  }
-
-  /** Steps from the footers on. */
-  private async footersAndStreams(): Promise<void> {
-    const footers = this.ctx.use(footerService);
-    try {
-      await footers.loadfeatureFooterSettings();
-      await footers.loadfooterDetails();
-    } catch {
+    // A: default colours; the rest goes on in the background behind the failure screen.
+    if (!(await sequence.schemes)) routes.push(this.fail());
+    if (await sequence.footers) {
+      this.footerSetup();
+    } else {
       // B: no footer on this screen; the streams still load behind the failure screen.
       this.showFooter({ hasCustomFooter: false });
-      const rest = this.loadStreams();
-      await this.fail();
-      return rest;
+      routes.push(this.fail());
     }
-    this.footerSetup();
-    return this.loadStreams();
-  }
-
-  private async loadStreams(): Promise<void> {
-    const overlay = this.ctx.use(loadingOverlay);
-    try {
-      await this.firstLoad();
-    } catch {
-      // C: the overlay goes, and a launching notification is not opened.
+    if (await sequence.streams) {
+      this.takeStreams();
       overlay.hide();
-      await this.fail();
-      return;
+    } else {
+      // C: the overlay goes, and a launching notification is not opened.
+      this.loadFailed = true;
+      overlay.hide();
+      routes.push(this.fail());
     }
-    this.takeStreams();
-    overlay.hide();
-    const push = this.ctx.use(pushLaunch);
-    if (push.coldStarted) push.checkForNotification();
+    await Promise.all(routes);
   }
 
   private takeStreams(): void {

@@ -35,6 +35,9 @@ type ReadArgs = { streamID?: string; gameID?: string };
  * server agree on each path segment's case, argument order and field order.
  */
 export class CmsClient {
+  /** Reads sent ahead of their load, by address; each is taken once. */
+  private readonly ahead = new Map<string, Promise<unknown>>();
+
   constructor(private readonly settings: CmsSettings, private readonly http: typeof fetch) {}
 
   readUrl(method: ReadName, args: ReadArgs = {}): string {
@@ -52,9 +55,37 @@ export class CmsClient {
     return `${this.settings.baseUrl}${INDEX_PREFIX}${m.segment}/${m.method}/${m.args.map(value).join('/')}`;
   }
 
-  /** GET a read and decode its JSON reply; rejects with a CmsError. */
-  async read<T = unknown>(method: ReadName, args: ReadArgs = {}): Promise<T> {
+  /**
+   * Sends a read now, so that several can be in flight together; the next
+   * `read` of the same method and arguments takes this reply instead of asking
+   * again. One that no load will take must be given up with `dropAhead`.
+   */
+  readAhead(method: ReadName, args: ReadArgs = {}): void {
     const url = this.readUrl(method, args);
+    if (this.ahead.has(url)) return;
+    const reply = this.fetchRead(url);
+    // Its failure is the business of the load that takes it.
+    reply.catch(() => undefined);
+    this.ahead.set(url, reply);
+  }
+
+  /** Gives up a read sent ahead that no load will take. */
+  dropAhead(method: ReadName, args: ReadArgs = {}): void {
+    this.ahead.delete(this.readUrl(method, args));
+  }
+
+  /** GET a read and decode its JSON reply; rejects with a CmsError. */
+  read<T = unknown>(method: ReadName, args: ReadArgs = {}): Promise<T> {
+    const url = this.readUrl(method, args);
+    const early = this.ahead.get(url);
+    if (early) {
+      this.ahead.delete(url);
+      return early as Promise<T>;
+    }
+    return this.fetchRead<T>(url);
+  }
+
+  private async fetchRead<T>(url: string): Promise<T> {
     const request = { method: 'GET', url };
     const res = await this.send(url, { method: 'GET' }, request);
     const text = await res.text();

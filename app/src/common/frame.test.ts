@@ -10,6 +10,7 @@ import { menuService } from '../menu/menu.service';
 import { footerService } from './footer.service';
 import { loadingOverlay } from './loading.service';
 import { FrameCtrl } from './frame';
+import { startupSequence } from '../app/startupSequence';
 import type { StateName } from '../app/screens';
 import { ErrorCtrl, errorText } from '../error/error.controller';
 import { NoconnectionCtrl } from '../noconnection/noconnection.controller';
@@ -58,10 +59,8 @@ async function setUp(opts: { lifecycle?: FakeLifecycle; cms?: string } = {}) {
 
 /** The footers as the start-up sequence leaves them: settings and details loaded. */
 async function loadFooters(ctx: TestContext) {
-  const footers = ctx.use(footerService);
-  await footers.loadfeatureFooterSettings();
-  await footers.loadfooterDetails();
-  return footers;
+  await ctx.use(startupSequence).start().footers;
+  return ctx.use(footerService);
 }
 
 const usagePosts = (featureID: string) =>
@@ -128,6 +127,24 @@ describe('frame entry steps', () => {
 });
 
 describe('frame build and failure route', () => {
+  it('a launch on a feature screen: the overlay stays up until the sequence has the footers, then the bar and the title follow', async () => {
+    const { ctx, screen } = await setUp();
+    const s = screen('app.weather');
+    s.build();
+    s.enter();
+    expect(s.hasCustomFooter).toBe(false);
+    expect(ctx.use(loadingOverlay).isShown).toBe(true);
+    await s.loaded;
+    expect(ctx.use(loadingOverlay).isShown).toBe(false);
+    expect(s.hasCustomFooter).toBe(true);
+    expect(['Bakery', 'Coffee']).toContain(s.customFooterHeadline);
+    const menu = ctx.use(menuService);
+    await menu.loadMenuItems();
+    await menu.loadFeatures();
+    await Promise.resolve();
+    expect(s.pageTitle).toEqual({ icon: 'ion-ios-partlysunny', text: 'Weather Now' });
+  });
+
   it.each([[true, '/app/error'], [false, '/app/noconnection']])('a failed load hides the overlay and goes by the network (online %s)', async (online, where) => {
     const { ctx, shell, screen } = await setUp();
     ctx.doubles.network.setOnline(online);

@@ -3,6 +3,7 @@ import type { RunContext } from '../app/runContext';
 import type { Navigator } from '../app/navigation';
 import type { ScreenCtrl } from '../app/screenRegistry';
 import { featureOf, type StateName } from '../app/screens';
+import { startupSequence } from '../app/startupSequence';
 import { connectionMonitor } from '../noconnection/connectionMonitor.service';
 import { menuService } from '../menu/menu.service';
 import { analyticsService } from './analytics.service';
@@ -49,6 +50,8 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
   footerSheet: FooterSheet | null = null;
   /** Settles when the first load and its failure handling are over (never rejects). */
   loaded: Promise<void> = Promise.resolve();
+  /** The first load failed: the screen has nothing to show (back from a failure screen stays there). */
+  loadFailed = false;
 
   /** Observations that end with this screen instance (footer rotation ...). */
   protected readonly scope: EffectScope = markRaw(effectScope(true));
@@ -72,18 +75,34 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
     return this.firstLoad();
   }
 
+  /**
+   * The first load starts at once, beside the run's start-up sequence (which
+   * any screen may be the first to need); the overlay stays up until both the
+   * load and the sequence's colours and footers are in, and the footer bar is
+   * decided once the footers are known. Only the screen's own load fails it.
+   */
   build(): void {
     this.pageTitle = { ...FALLBACK_TITLE };
     const overlay = this.ctx.use(loadingOverlay);
     overlay.show(LOADING_TEXT);
-    this.loaded = this.firstLoad().then(
+    const sequence = this.ctx.use(startupSequence).start();
+    this.loaded = Promise.all([this.firstLoad(), sequence.footers]).then(
       () => overlay.hide(),
       async () => {
         overlay.hide();
+        this.loadFailed = true;
         await this.fail();
       },
     );
-    this.footerSetup();
+    if (sequence.lookSettled) this.footerSetup();
+    else void sequence.footers.then(() => { if (this.scope.active) this.footerSetup(); });
+    this.followMenuTitle();
+  }
+
+  /** The menu settings usually arrive after the first screen of a run is shown: its title follows them. */
+  protected followMenuTitle(): void {
+    const menu = this.ctx.use(menuService);
+    this.observe(() => menu.isLoaded, () => this.updateTitle());
   }
 
   enter(): void {

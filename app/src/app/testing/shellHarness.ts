@@ -32,6 +32,8 @@ export async function startShell(): Promise<ShellHarness> {
       return real.push(s, p);
     },
     back: () => real.back(),
+    layerOpened: () => real.layerOpened(),
+    layerClosed: () => real.layerClosed(),
   };
   return { router, nav, pushes, path: () => router.currentRoute.value.fullPath };
 }
