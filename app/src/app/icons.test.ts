@@ -1,5 +1,21 @@
-import { describe, expect, it } from 'vitest';
-import { GENERIC_ICON, iconName } from './icons';
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import * as ionicons from 'ionicons/icons';
+import { CODES, GENERIC_ICON, ICONS, iconName, LOGO_NAMES } from './icons';
+import { LOGO_ICONS } from './icons.logos';
+
+/** The export of the ionicons package for an icon name: "logo-rss" is `logoRss`. */
+const exported = (name: string): string | undefined =>
+  (ionicons as Record<string, string>)[name.replace(/-(\w)/g, (_m, c: string) => c.toUpperCase())];
+
+const demoCodes = (file: string, field: string): string[] =>
+  (JSON.parse(fs.readFileSync(path.resolve(__dirname, '../../../stations/demo/content', file), 'utf8')) as Record<string, string>[])
+    .map((r) => r[field]);
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 describe('CMS icon codes', () => {
   it.each([
@@ -12,11 +28,38 @@ describe('CMS icon codes', () => {
     ['ion-android-notifications', 'notifications-outline'],
     ['ion-social-rss', 'logo-rss'],
     ['ion-ios-partlysunny', 'partly-sunny-outline'],
+    ['ion-social-twitter', 'logo-twitter'],
+    ['ion-social-googleplus-outline', 'logo-google'],
+    ['logo-youtube', 'logo-youtube'],
+    ['Logo-LinkedIn', 'logo-linkedin'],
   ])('%s draws %s', (code, name) => {
     expect(iconName(code)).toBe(name);
   });
 
-  it.each(['', 'ion-unheard-of', 'spaceship', undefined])('unknown code %j falls back to the generic icon', (code) => {
+  it('every name a code can give is an icon of the shipped ionicons set, registered with the shell or with the logos', () => {
+    const registered = { ...ICONS, ...LOGO_ICONS };
+    expect(Object.keys(LOGO_ICONS).sort()).toEqual([...LOGO_NAMES].sort());
+    for (const [name, svg] of Object.entries(registered)) expect([name, svg]).toEqual([name, exported(name)]);
+    const unregistered = [...new Set(Object.values(CODES))].filter((name) => !(name in registered));
+    expect(unregistered).toEqual([]);
+  });
+
+  it("every code the demo station sends has its own icon", () => {
+    const codes = [...demoCodes('returnFeaturesEnabledAndSettings.json', 'iconCode'), ...demoCodes('returnSocialMediaTypes.json', 'ionIcon')];
+    expect(codes.filter((c) => iconName(c) === GENERIC_ICON)).toEqual([]);
+  });
+
+  it.each(['', 'ion-unheard-of', 'spaceship', undefined])('unknown code %j falls back to the neutral icon', (code) => {
+    vi.spyOn(console, 'warn').mockImplementation(() => {});
     expect(iconName(code)).toBe(GENERIC_ICON);
+  });
+
+  it('an unknown code warns once in a development build', () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    iconName('ion-never-seen');
+    iconName('ion-never-seen');
+    iconName('radio');
+    expect(warn).toHaveBeenCalledTimes(1);
+    expect(String(warn.mock.calls[0][0])).toContain('ion-never-seen');
   });
 });

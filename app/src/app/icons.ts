@@ -6,11 +6,21 @@ import {
   ribbonOutline, shareSocialOutline, star, trophyOutline,
 } from 'ionicons/icons';
 
-/** The icon shown for a code this app does not know. */
+/** The neutral icon shown for a code this app does not know. */
 export const GENERIC_ICON = 'apps-outline';
 
-/** Every icon the app draws, by the name templates use. */
-const ICONS: Record<string, string> = {
+/**
+ * The social networks' logos. They are drawn only by the social-media screen,
+ * which registers them from its own chunk (icons.logos.ts); their names are
+ * known here so that codes can map to them.
+ */
+export const LOGO_NAMES: readonly string[] = [
+  'logo-facebook', 'logo-google', 'logo-instagram', 'logo-linkedin', 'logo-pinterest', 'logo-reddit', 'logo-twitter',
+  'logo-youtube',
+];
+
+/** Every icon the shell draws (menu, titles, bars), by the name templates use; registered at start-up. */
+export const ICONS: Readonly<Record<string, string>> = {
   'apps-outline': appsOutline,
   'arrow-back': arrowBack,
   'arrow-down': arrowDown,
@@ -40,10 +50,11 @@ const ICONS: Record<string, string> = {
 
 /**
  * CMS icon codes (names from the classic ionicons font, e.g. "ion-radio-waves",
- * "ion-ios-calendar-outline") by their core word, after the "ion-", platform
- * and "-outline" parts are taken off.
+ * "ion-ios-calendar-outline", "ion-social-twitter") by their core word, after
+ * the "ion-", platform and "-outline" parts are taken off. Names of the
+ * shipped set itself ("radio-outline", "logo-rss") are taken as they are.
  */
-const CODES: Record<string, string> = {
+export const CODES: Readonly<Record<string, string>> = {
   star: 'star',
   'radio-waves': 'radio-outline',
   radio: 'radio-outline',
@@ -76,8 +87,25 @@ const CODES: Record<string, string> = {
   'person-stalker': 'people-outline',
   share: 'share-social-outline',
   'share-social': 'share-social-outline',
-  'social-facebook': 'share-social-outline',
-  'social-twitter': 'share-social-outline',
+  'social-facebook': 'logo-facebook',
+  'social-facebook-outline': 'logo-facebook',
+  facebook: 'logo-facebook',
+  'social-twitter': 'logo-twitter',
+  twitter: 'logo-twitter',
+  'social-googleplus': 'logo-google',
+  'social-google': 'logo-google',
+  googleplus: 'logo-google',
+  google: 'logo-google',
+  'social-instagram': 'logo-instagram',
+  instagram: 'logo-instagram',
+  'social-pinterest': 'logo-pinterest',
+  pinterest: 'logo-pinterest',
+  'social-reddit': 'logo-reddit',
+  reddit: 'logo-reddit',
+  'social-linkedin': 'logo-linkedin',
+  linkedin: 'logo-linkedin',
+  'social-youtube': 'logo-youtube',
+  youtube: 'logo-youtube',
   world: 'globe-outline',
   earth: 'globe-outline',
   globe: 'globe-outline',
@@ -102,13 +130,27 @@ export function registerIcons(): void {
   addIcons(ICONS);
 }
 
-/** The ion-icon name for a CMS icon code; unknown codes give the generic icon. */
+const warned = new Set<string>();
+
+/**
+ * The ion-icon name for a CMS icon code. An unknown code gives the neutral
+ * icon and, in a development build only, one warning per code; a production
+ * build writes nothing.
+ */
 export function iconName(code: string | undefined): string {
   if (!code) return GENERIC_ICON;
-  if (code in ICONS) return code;
-  const core = code.toLowerCase().trim()
+  if (code in ICONS || LOGO_NAMES.includes(code)) return code;
+  const plain = code.toLowerCase().trim();
+  if (plain in ICONS || LOGO_NAMES.includes(plain)) return plain;
+  const core = plain
     .replace(/^ion-/, '')
     .replace(/^(ios|md|android)-/, '')
     .replace(/-outline$/, '');
-  return CODES[core] ?? GENERIC_ICON;
+  const name = CODES[core] ?? CODES[core.replace(/^logo-/, '')];
+  if (name) return name;
+  if (import.meta.env.DEV && !warned.has(code)) {
+    warned.add(code);
+    console.warn(`No icon for the icon code "${code}"; showing ${GENERIC_ICON}.`);
+  }
+  return GENERIC_ICON;
 }
