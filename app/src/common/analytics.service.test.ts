@@ -8,6 +8,7 @@ import { MemoryShelf } from '../platform/test/sqlStore.memory';
 import { TEST_SETTINGS } from '../platform/test/testSettings';
 import { openAndCreate } from '../app/dbConfig';
 import { analyticsService } from './analytics.service';
+import { createWebDeviceInfo } from '../platform/web/device';
 import { recordingFetch, startStation, type TestStation } from './testing/cmsStation';
 
 const FORM = 'application/x-www-form-urlencoded;charset=utf-8;';
@@ -102,6 +103,21 @@ describe('device usage and install detection, against the station server', () =>
     const moved = await start(shelf, { ...pixel, model: 'Pixel 9' });
     expect(counts()).toEqual({ device: before.device + 1, install: before.install + 1 });
     expect(moved.rows).toEqual([{ id: 1, device: 'TBD', model: 'Pixel 9', platform: 'Android', version: '14' }]);
+    shelf.dispose();
+  });
+
+  it('the web app on a phone counts as platform "web", with the model its browser tells a moment later', async () => {
+    const shelf = new MemoryShelf();
+    let tell!: (v: { model: string }) => void;
+    const device = createWebDeviceInfo({
+      userAgent: 'Mozilla/5.0 (Linux; Android 14) Chrome/124.0.0.0 Mobile Safari/537.36',
+      userAgentData: { brands: [{ brand: 'Google Chrome', version: '124.0.6367.82' }], mobile: true, getHighEntropyValues: () => new Promise((r) => { tell = r; }) },
+      installed: false,
+    });
+    setTimeout(() => tell({ model: 'Pixel 8' }), 20);
+    const web = await start(shelf, null, { device });
+    expect(web.rows).toEqual([{ id: 1, device: 'TBD', model: 'Pixel 8', platform: 'web', version: '124' }]);
+    expect(station.posts('collectDownloadAnalytics').at(-1)).toMatchObject({ appDeviceType: 'web', appModel: 'Pixel 8', appVersion: '124' });
     shelf.dispose();
   });
 

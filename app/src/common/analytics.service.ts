@@ -58,6 +58,7 @@ export class CommonAnalyticsService extends CmsService {
    */
   async deviceAndInstallAnalytics(): Promise<void> {
     await this.ctx.platform.lifecycle.ready();
+    await this.ctx.platform.device.known?.();
     const device = this.ctx.platform.device.get();
     if (!device) return;
     const { model, platform, version } = device;
