@@ -128,6 +128,7 @@ test('with the station server stopped the app shows the error screen', async ({ 
 });
 
 test('offline gives the no-connection screen; Restart online starts again on the audio screen', async ({ page, context, serverOrigin }) => {
+  await page.goto('about:blank');
   await openApp(page, serverOrigin);
   const entry = (n: number) => page.locator('ion-menu .menu-entry').nth(n);
   const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
@@ -159,6 +160,9 @@ test('offline gives the no-connection screen; Restart online starts again on the
   await screen.locator('.restart-button').click();
   await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
   await expect(page.locator('.stream-list')).toBeVisible();
+  // The new run's history begins at its audio home: back leaves the app.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
 });
 
 test('offline, a screen never opened before gives the no-connection screen', async ({ page, context, serverOrigin }) => {

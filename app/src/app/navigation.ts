@@ -14,6 +14,12 @@ export interface Navigator extends LayerHistory {
   /** Open a state on top of the current one. */
   push(state: StateName, params?: { id?: string }): Promise<void>;
   back(): void;
+  /**
+   * Goes back to the audio home's entry of the browser's history without
+   * showing any screen on the way: the app is about to start afresh there, and
+   * back from the new run must not land in the old one.
+   */
+  unwind(): Promise<void>;
   /** True while the visible screen has a previous screen in the history. */
   readonly canGoBack: Ref<boolean>;
 }
@@ -153,6 +159,26 @@ export function createNavigator(router: Router, rules?: BackRules): Navigator {
     back() {
       if (here.navDepth > 0 && !here.navLayer) router.back();
     },
+    unwind: () => inTurn(() => new Promise<void>((resolve) => {
+      if (here.navAbove === 0) {
+        resolve();
+        return;
+      }
+      const win = typeof window === 'undefined' ? null : window;
+      const done = () => {
+        clearTimeout(timer);
+        win?.removeEventListener('popstate', done);
+        router.listening = true;
+        resolve();
+      };
+      const timer = setTimeout(done, 1000);
+      win?.addEventListener('popstate', done);
+      router.listening = false;
+      const before = history.location;
+      history.go(-here.navAbove, false);
+      // A history in memory moves at once; the browser's reports its move.
+      if (history.location !== before) done();
+    })),
     layerOpened: () => void inTurn(() =>
       open(router.currentRoute.value.fullPath, place(here.navDepth, here.navAbove + 1, true), false, true)),
     layerClosed: () => void inTurn(async () => {

@@ -213,6 +213,9 @@ describe('failure screens', () => {
     await ctrl.restart();
     if (online) {
       expect(ctx.doubles.lifecycle.restarts).toBe(1);
+      // The history went back to the audio home's entry first, showing nothing on the way.
+      expect(shell.router.options.history.location).toBe('/app/audio');
+      expect(shell.path()).toBe(which === 'error' ? '/app/error' : '/app/noconnection');
     } else {
       expect(ctx.doubles.lifecycle.restarts).toBe(0);
       expect(shell.path()).toBe('/app/noconnection');

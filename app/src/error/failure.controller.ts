@@ -15,11 +15,13 @@ export class FailureCtrl implements ScreenCtrl {
    * start-up sequence again; the local store keeps its data); offline, the
    * history is cleared and the no-connection screen shown.
    */
-  restart(): Promise<void> {
+  async restart(): Promise<void> {
     if (this.ctx.use(connectionMonitor).isOnline()) {
+      // The new run's history begins at its audio home, with the old run's screens cleared away.
+      await this.nav.unwind();
       this.ctx.platform.lifecycle.restart();
-      return Promise.resolve();
+      return;
     }
-    return this.nav.root('app.noconnection');
+    await this.nav.root('app.noconnection');
   }
 }

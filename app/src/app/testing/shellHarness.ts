@@ -32,6 +32,7 @@ export async function startShell(): Promise<ShellHarness> {
       return real.push(s, p);
     },
     back: () => real.back(),
+    unwind: () => real.unwind(),
     layerOpened: () => real.layerOpened(),
     layerClosed: () => real.layerClosed(),
   };
