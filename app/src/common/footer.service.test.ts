@@ -110,18 +110,21 @@ describe('footer rotation', () => {
   it('a single inactive footer: all disabled, nothing shown, no timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { footers } = await footersWith([footer('8', '0')]);
+    // The station server keeps timers of its own; only the footers' count here.
+    const serverTimers = vi.getTimerCount();
     await footers.loadfooterDetails();
     expect(footers.isAllDisabled).toBe(true);
     expect(footers.currentRotationFooterID).toBe('');
-    expect(vi.getTimerCount()).toBe(0);
+    expect(vi.getTimerCount() - serverTimers).toBe(0);
   });
 
   it('a second successful load keeps the one timer', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const { footers } = await footersWith([footer('1', '1'), footer('2', '1')]);
+    const serverTimers = vi.getTimerCount();
     await footers.loadfooterDetails();
     await footers.loadfooterDetails();
-    expect(vi.getTimerCount()).toBe(1);
+    expect(vi.getTimerCount() - serverTimers).toBe(1);
   });
 });
 
