@@ -45,6 +45,11 @@ export class StartupSequenceService {
 
   constructor(private readonly ctx: RunContext) {}
 
+  /** The sequence has been started in this run. */
+  get started(): boolean {
+    return this.running;
+  }
+
   /** Starts the sequence; later calls find it running. */
   start(): this {
     if (!this.running) {

@@ -129,6 +129,8 @@ describe('frame entry steps', () => {
 describe('frame build and failure route', () => {
   it('a launch on a feature screen: the overlay stays up until the sequence has the footers, then the bar and the title follow', async () => {
     const { ctx, screen } = await setUp();
+    // As the app does at launch.
+    ctx.use(startupSequence).start();
     const s = screen('app.weather');
     s.build();
     s.enter();

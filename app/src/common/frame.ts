@@ -77,16 +77,19 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
 
   /**
    * The first load starts at once, beside the run's start-up sequence (which
-   * any screen may be the first to need); the overlay stays up until both the
-   * load and the sequence's colours and footers are in, and the footer bar is
-   * decided once the footers are known. Only the screen's own load fails it.
+   * the app starts at launch, whatever the first screen); the overlay stays up
+   * until both the load and the sequence's colours and footers are in, and the
+   * footer bar is decided once the footers are known. Only the screen's own
+   * load fails it. In a run where the sequence was never started (a unit test
+   * of one screen) the frame does not wait for it.
    */
   build(): void {
     this.pageTitle = { ...FALLBACK_TITLE };
     const overlay = this.ctx.use(loadingOverlay);
     overlay.show(LOADING_TEXT);
-    const sequence = this.ctx.use(startupSequence).start();
-    this.loaded = Promise.all([this.firstLoad(), sequence.footers]).then(
+    const sequence = this.ctx.use(startupSequence);
+    const waits = sequence.started && !sequence.lookSettled;
+    this.loaded = Promise.all([this.firstLoad(), waits ? sequence.footers : true]).then(
       () => overlay.hide(),
       async () => {
         overlay.hide();
@@ -94,7 +97,7 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
         await this.fail();
       },
     );
-    if (sequence.lookSettled) this.footerSetup();
+    if (!waits) this.footerSetup();
     else void sequence.footers.then(() => { if (this.scope.active) this.footerSetup(); });
     this.followMenuTitle();
   }
