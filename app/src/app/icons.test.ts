@@ -3,7 +3,6 @@ import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ionicons from 'ionicons/icons';
 import { CODES, GENERIC_ICON, ICONS, iconName, LOGO_NAMES } from './icons';
-import { LOGO_ICONS } from './icons.logos';
 
 /** The export of the ionicons package for an icon name: "logo-rss" is `logoRss`. */
 const exported = (name: string): string | undefined =>
@@ -36,12 +35,11 @@ describe('CMS icon codes', () => {
     expect(iconName(code)).toBe(name);
   });
 
-  it('every name a code can give is an icon of the shipped ionicons set, registered with the shell or with the logos', () => {
-    const registered = { ...ICONS, ...LOGO_ICONS };
-    expect(Object.keys(LOGO_ICONS).sort()).toEqual([...LOGO_NAMES].sort());
-    for (const [name, svg] of Object.entries(registered)) expect([name, svg]).toEqual([name, exported(name)]);
-    const unregistered = [...new Set(Object.values(CODES))].filter((name) => !(name in registered));
-    expect(unregistered).toEqual([]);
+  it('every name a code can give is an icon of the shipped ionicons set: one the shell registers, or a network logo', () => {
+    for (const [name, svg] of Object.entries(ICONS)) expect([name, svg]).toEqual([name, exported(name)]);
+    for (const name of LOGO_NAMES) expect([name, typeof exported(name)]).toEqual([name, 'string']);
+    const unknown = [...new Set(Object.values(CODES))].filter((name) => !(name in ICONS) && !LOGO_NAMES.includes(name));
+    expect(unknown).toEqual([]);
   });
 
   it("every code the demo station sends has its own icon", () => {

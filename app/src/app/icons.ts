@@ -11,8 +11,8 @@ export const GENERIC_ICON = 'apps-outline';
 
 /**
  * The social networks' logos. They are drawn only by the social-media screen,
- * which registers them from its own chunk (icons.logos.ts); their names are
- * known here so that codes can map to them.
+ * which registers them from its own chunk (social/social.icons.ts); their
+ * names are known here so that codes can map to them.
  */
 export const LOGO_NAMES: readonly string[] = [
   'logo-facebook', 'logo-google', 'logo-instagram', 'logo-linkedin', 'logo-pinterest', 'logo-reddit', 'logo-twitter',
