@@ -147,6 +147,27 @@ describe('frame build and failure route', () => {
     expect(s.pageTitle).toEqual({ icon: 'ion-ios-partlysunny', text: 'Weather Now' });
   });
 
+  it('a screen with a build of its own still waits for the footers and follows the titles from its entry', async () => {
+    const { ctx, shell } = await setUp();
+    ctx.use(startupSequence).start();
+    class OwnBuild extends TestScreen {
+      override build(): void {
+        this.footerSetup();
+      }
+    }
+    const s = reactive(new OwnBuild(ctx, shell, 'app.weather', () => Promise.resolve())) as OwnBuild;
+    s.build();
+    s.enter();
+    await ctx.use(startupSequence).footers;
+    await Promise.resolve();
+    expect(s.hasCustomFooter).toBe(true);
+    const menu = ctx.use(menuService);
+    await menu.loadMenuItems();
+    await menu.loadFeatures();
+    await Promise.resolve();
+    expect(s.pageTitle.text).toBe('Weather Now');
+  });
+
   it.each([[true, '/app/error'], [false, '/app/noconnection']])('a failed load hides the overlay and goes by the network (online %s)', async (online, where) => {
     const { ctx, shell, screen } = await setUp();
     ctx.doubles.network.setOnline(online);

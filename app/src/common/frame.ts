@@ -52,6 +52,7 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
   loaded: Promise<void> = Promise.resolve();
   /** The first load failed: the screen has nothing to show (back from a failure screen stays there). */
   loadFailed = false;
+  private followingTitle = false;
 
   /** Observations that end with this screen instance (footer rotation ...). */
   protected readonly scope: EffectScope = markRaw(effectScope(true));
@@ -97,18 +98,24 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
         await this.fail();
       },
     );
-    if (!waits) this.footerSetup();
-    else void sequence.footers.then(() => { if (this.scope.active) this.footerSetup(); });
+    this.footerSetup();
     this.followMenuTitle();
   }
 
-  /** The menu settings usually arrive after the first screen of a run is shown: its title follows them. */
+  /**
+   * The menu settings usually arrive after the first screen of a run is shown:
+   * its title follows them. Once per screen instance; the entry steps start it
+   * too, for screens whose build is their own.
+   */
   protected followMenuTitle(): void {
+    if (this.followingTitle) return;
+    this.followingTitle = true;
     const menu = this.ctx.use(menuService);
     this.observe(() => menu.isLoaded, () => this.updateTitle());
   }
 
   enter(): void {
+    this.followMenuTitle();
     this.updateTitle();
     this.offlineCheck();
     this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
@@ -129,8 +136,19 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
     });
   }
 
-  /** Decides what the footer bar shows, once per screen instance; follows the rotation for the screen's life. */
+  /**
+   * Decides what the footer bar shows, once per screen instance; follows the
+   * rotation for the screen's life. While the run's start-up sequence is still
+   * loading the footers, the decision waits for them.
+   */
   footerSetup(): void {
+    const sequence = this.ctx.use(startupSequence);
+    if (sequence.started && !sequence.lookSettled) {
+      void sequence.footers.then(() => {
+        if (this.scope.active) this.footerSetup();
+      });
+      return;
+    }
     const footers = this.ctx.use(footerService);
     this.scope.run(() => followFooter(this.featureID, footers, (bar) => this.showFooter(bar)));
   }
