@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, pullDown, test } from './fixtures';
+import { expect, openApp, pullDown, test, visibleScreen as visiblePage } from './fixtures';
 import { demoContent as content, DEMO_SETTINGS as settings, type Rec } from './demoStation';
 import { expectAccessible } from './axe';
 
@@ -196,7 +196,6 @@ function footerHeadlines(featureID: string): string[] {
   return details.filter((d) => d.id === s.adType).map((d) => d.adHeadline);
 }
 
-const visiblePage = (page: Page) => page.locator('#menu-content > .ion-page:not(.ion-page-hidden)').last();
 
 test.describe('a launch on a feature address', () => {
   for (const [featureID, address] of Object.entries(FEATURE_ADDRESSES)) {
