@@ -73,3 +73,10 @@ export async function recordOpenedLinks(page: Page): Promise<void> {
 /** The addresses recorded since `recordOpenedLinks`. */
 export const openedLinks = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+
+/** Opens a feature screen from the side menu by its menu name, and waits for its loading overlay to go. */
+export async function openFromMenu(page: Page, name: string): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-menu .menu-entry', { hasText: name }).click();
+  await expect(page.locator('ion-loading')).toBeHidden();
+}

@@ -141,6 +141,38 @@ await context.close();
   await shot(page, 'trivia-disclaimer');
   await context.close();
 }
+
+// Weather: three days, twelve hours, and a place with a long name and an alert.
+{
+  const { context, page } = await open();
+  const toWeather = async () => {
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).click();
+    await page.locator('.weather-current').waitFor();
+  };
+  await toWeather();
+  await shot(page, 'weather-3days');
+  console.log('small tap targets (weather):', JSON.stringify(await smallTargets(page)));
+  await page.locator('.weather-choice-select').selectOption('12-hours');
+  await page.evaluate(() => (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
+  await shot(page, 'weather-12hours-bottom');
+  await context.close();
+}
+{
+  const { context, page } = await open();
+  await page.route('**/returnWeatherData/**', (route) => route.fulfill({ json: [{ locationName: 'Saint-Jean-sur-Richelieu, Quebec', locationLat: '45.31', locationLong: '-73.26' }] }));
+  await page.route('**/forecast/**', async (route) => {
+    const res = await route.fetch();
+    const text = await res.text();
+    await route.fulfill({ response: res, body: text.replace(/\}\)$/, ',"alerts":[{"uri":"https://example.com/alert"}]})') });
+  });
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).click();
+  await page.locator('.weather-alert').waitFor();
+  await shot(page, 'weather-alert');
+  await context.close();
+}
+
 // The error screen: the CMS answers with a failure.
 {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });

@@ -24,6 +24,7 @@ import { NowPlaying } from './media/nowPlaying';
 import { localFeedReader, mediaRoutes } from './media/routes';
 import { conversionRoutes } from './conversion/routes';
 import { forecastRoutes } from './forecast/routes';
+import { forecastProvider } from './forecast/provider';
 import { listeningPort } from './listeningPort';
 import { capConnections } from './limits/connectionCap';
 import { writeLimits } from './limits/rateLimits';
@@ -133,7 +134,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
       timeoutMs: settings.feedTimeoutMs,
       cacheMs: settings.feedCacheMs,
     });
-    await dynamic.register(forecastRoutes, { key: keys.forecast });
+    await dynamic.register(forecastRoutes, { key: keys.forecast, provider: forecastProvider(settings.forecast) });
   });
 
   const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;

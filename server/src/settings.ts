@@ -29,6 +29,8 @@ export interface ServerSettings {
   /** Unset: taken from the demo station's build settings. */
   forecastKey?: string;
   conversionKey?: string;
+  /** Where forecasts come from: the made-up demo weather, or Open-Meteo (at `openMeteoUrl` when set). */
+  forecast: { provider: 'demo' | 'open-meteo'; openMeteoUrl?: string };
   /** Built app served at "/"; unset or missing folder: not served. */
   appDist?: string;
   soundsDir: string;
@@ -70,6 +72,12 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function forecastSetting(env: Env): ServerSettings['forecast'] {
+  const provider = env.FORECAST_PROVIDER || 'demo';
+  if (provider !== 'demo' && provider !== 'open-meteo') throw new Error('FORECAST_PROVIDER must be demo or open-meteo');
+  return { provider, openMeteoUrl: env.OPEN_METEO_URL ? env.OPEN_METEO_URL.replace(/\/+$/, '') : undefined };
+}
+
 const DEMO_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -95,6 +103,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     stationsDir: pathSetting(env, 'STATIONS_DIR', path.join(REPO_ROOT, 'stations')),
     forecastKey: env.FORECAST_KEY || undefined,
     conversionKey: env.CONVERSION_KEY || undefined,
+    forecast: forecastSetting(env),
     appDist: pathSetting(env, 'APP_DIST', path.join(REPO_ROOT, 'app', 'dist')),
     soundsDir: path.join(SERVER_ROOT, 'assets', 'sounds'),
     feedCacheMs: positiveInt(env, 'FEED_CACHE_MS', 180_000),

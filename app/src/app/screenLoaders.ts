@@ -17,6 +17,7 @@ export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
   'app.social': () => import('../templates/social/social.vue'),
   'app.rss': () => import('../templates/rss/rss.vue'),
   'app.aroundtown': () => import('../templates/aroundtown/aroundtown.vue'),
+  'app.weather': () => import('../templates/weather/weather.vue'),
 };
 
 /** The screen of a feature that is not built yet: the frame with nothing to load. */

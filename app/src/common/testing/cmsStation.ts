@@ -93,6 +93,7 @@ export async function startStation(
     UPLOADS_DIR: uploadsDir,
     STATIONS_DIR: path.join(dir, 'stations'),
     APP_DIST: path.join(dir, 'no-app'),
+    FORECAST_KEY: TEST_SETTINGS.FORECAST_KEY,
   });
   const server = await buildServer(settings);
   await server.listen({ port: 0, host: '127.0.0.1' });
