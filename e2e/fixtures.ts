@@ -36,11 +36,11 @@ export async function openApp(page: Page, origin: string, address = '/'): Promis
 }
 
 /**
- * A finger pulling the home screen down past the refresher's threshold, one move per frame.
+ * A finger pulling the visible screen down past the refresher's threshold, one move per frame.
  * `whileHeld` runs before the finger lets go (the pull indicator is on screen then).
  */
 export async function pullDown(page: Page, whileHeld?: () => Promise<void>): Promise<void> {
-  const box = await page.locator('#menu-content ion-content').first().boundingBox();
+  const box = await page.locator('#menu-content .ion-page:not(.ion-page-hidden) ion-content').first().boundingBox();
   if (!box) throw new Error('no content area');
   const cdp = await page.context().newCDPSession(page);
   const x = box.x + box.width / 2;

@@ -154,7 +154,7 @@ await context.close();
   await shot(page, 'weather-3days');
   console.log('small tap targets (weather):', JSON.stringify(await smallTargets(page)));
   await page.locator('.weather-choice-select').selectOption('12-hours');
-  await page.evaluate(() => (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
+  await page.evaluate(() => (document.querySelector('#menu-content .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
   await shot(page, 'weather-12hours-bottom');
   await context.close();
 }
@@ -170,6 +170,31 @@ await context.close();
   await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).click();
   await page.locator('.weather-alert').waitFor();
   await shot(page, 'weather-alert');
+  await context.close();
+}
+
+// Events: the list, one event's details, and the web pages.
+{
+  const { context, page } = await open();
+  const toScreen = async (name: string) => {
+    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await page.locator('ion-menu .menu-entry', { hasText: name }).click();
+    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  };
+  await toScreen('Events');
+  await page.locator('.events-row').first().waitFor();
+  await shot(page, 'events');
+  console.log('small tap targets (events):', JSON.stringify(await smallTargets(page)));
+  await page.locator('.events-row', { hasText: 'Summer Festival' }).click();
+  await page.locator('.eventdetails').waitFor();
+  await shot(page, 'eventdetails');
+  console.log('small tap targets (event details):', JSON.stringify(await smallTargets(page)));
+  await page.evaluate(() => (document.querySelector('#menu-content .ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
+  await shot(page, 'eventdetails-bottom');
+  await page.locator('.ion-page:not(.ion-page-hidden) .back-button').click();
+  await toScreen('Web Links');
+  await page.locator('.webview-row').first().waitFor();
+  await shot(page, 'webview');
   await context.close();
 }
 

@@ -18,6 +18,9 @@ export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
   'app.rss': () => import('../templates/rss/rss.vue'),
   'app.aroundtown': () => import('../templates/aroundtown/aroundtown.vue'),
   'app.weather': () => import('../templates/weather/weather.vue'),
+  'app.events': () => import('../templates/events/events.vue'),
+  'app.eventdetails': () => import('../templates/events/eventdetails.vue'),
+  'app.webview': () => import('../templates/webview/webview.vue'),
 };
 
 /** The screen of a feature that is not built yet: the frame with nothing to load. */

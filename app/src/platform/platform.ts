@@ -10,6 +10,7 @@ import type { PhotoPicker } from './photoPicker';
 import type { AudioRecorder } from './audioRecorder';
 import type { FileUploader } from './fileUpload';
 import type { MapFacility } from './mapView';
+import type { Calendar } from './calendar';
 
 /** Everything the app needs from the device, one adapter per facility. */
 export interface Platform {
@@ -26,6 +27,7 @@ export interface Platform {
   audioRecorder: AudioRecorder;
   fileUpload: FileUploader;
   map: MapFacility;
+  calendar: Calendar;
   /** The HTTP client every request goes through. */
   fetch: typeof fetch;
 }

@@ -16,6 +16,7 @@ import { FakeAudioRecorder } from './audioRecorder.fake';
 import { MemoryFiles } from './localFiles.memory';
 import { createWebFileUploader } from '../web/fileUpload';
 import { RecordingMapFacility } from './mapView.recording';
+import { RecordingCalendar } from './calendar.recording';
 
 /** Tests that play audio pass the media player double in `overrides.media`. */
 const noMediaPlayer: MediaPlayerFactory = {
@@ -37,6 +38,7 @@ export interface TestDoubles {
   /** Files on the device; the real multipart uploader reads them and sends them with the context's fetch. */
   files: MemoryFiles;
   map: RecordingMapFacility;
+  calendar: RecordingCalendar;
   /** Where the in-memory databases live; a second context on it is a second launch. */
   shelf: MemoryShelf;
 }
@@ -69,6 +71,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     audioRecorder: new FakeAudioRecorder(),
     files: new MemoryFiles(),
     map: new RecordingMapFacility(),
+    calendar: new RecordingCalendar(),
     shelf: sharedShelf ?? new MemoryShelf(),
   };
   const http = platformOverrides.fetch ?? globalThis.fetch.bind(globalThis);
@@ -85,6 +88,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     photoPicker: doubles.photoPicker,
     audioRecorder: doubles.audioRecorder,
     fileUpload: createWebFileUploader(http, doubles.files.read),
+    calendar: doubles.calendar,
     fetch: http,
     map: doubles.map,
     ...platformOverrides,

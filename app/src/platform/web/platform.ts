@@ -10,6 +10,7 @@ import { createWebMediaPlayer } from './mediaPlayer';
 import { createWebMediaSession } from './mediaSession';
 import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMessaging';
 import { createWebMapFacility } from './mapView';
+import { createWebCalendar } from './calendar';
 
 /** Every facility as a browser provides it. */
 export function createWebPlatform(): Platform {
@@ -27,6 +28,7 @@ export function createWebPlatform(): Platform {
     photoPicker: lazyPhotoPicker,
     audioRecorder: lazyAudioRecorder,
     fileUpload: lazyFileUploader(http),
+    calendar: createWebCalendar(),
     fetch: http,
     map: createWebMapFacility(),
   };

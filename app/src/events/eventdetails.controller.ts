@@ -1,0 +1,83 @@
+import type { EventRecord } from '@lumadial/protocol';
+import type { RunContext } from '../app/runContext';
+import type { Navigator } from '../app/navigation';
+import { analyticsService } from '../common/analytics.service';
+import { FrameCtrl } from '../common/frame';
+import { openUrlService } from '../common/openUrl.service';
+import { endOf, startOf } from './events.filters';
+import { eventsService } from './events.service';
+
+export const CALENDAR_FAILED = { kind: 'error', title: 'Sorry', message: 'We could not connect to your calendar' } as const;
+
+/** An event without a readable end lasts an hour in the calendar. */
+const DEFAULT_LENGTH_MS = 60 * 60 * 1000;
+
+/** Only web pages are opened from an event. */
+function isWebAddress(url: string): boolean {
+  try {
+    const p = new URL(url).protocol;
+    return p === 'http:' || p === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * One event's details, built afresh on every entry from the events already
+ * loaded. It uses only the frame's footer and its usage post: no overlay, no
+ * title from the menu, no offline check, no pull-to-refresh.
+ */
+export class EventdetailsCtrl extends FrameCtrl {
+  selectedEvent: EventRecord | undefined = undefined;
+  hasLearnMoreURL = false;
+  hasLocation = false;
+
+  constructor(ctx: RunContext, nav: Navigator, private readonly eventId: string) {
+    super(ctx, nav, 'app.eventdetails');
+  }
+
+  protected firstLoad(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  override build(): void {
+    const event = this.ctx.use(eventsService).returnEventDetails(this.eventId);
+    this.selectedEvent = event;
+    this.hasLearnMoreURL = typeof event?.learnMoreURL === 'string' && event.learnMoreURL !== '';
+    this.hasLocation = typeof event?.location === 'string' && event.location !== '';
+    this.pageTitle = { icon: '', text: typeof event?.displayName === 'string' ? event.displayName : '' };
+    this.footerSetup();
+    this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
+  }
+
+  /** Everything happens on building: entering again means a new screen. */
+  override enter(): void {}
+
+  /** Once the platform is ready, the calendar's new-event form; a calendar out of reach gives the "Sorry" notice. */
+  async addToCalendar(): Promise<void> {
+    const event = this.selectedEvent;
+    await this.ctx.platform.lifecycle.ready();
+    const start = event ? startOf(event) : null;
+    try {
+      if (!event || !start) throw new Error('the event has no readable start');
+      const end = endOf(event);
+      await this.ctx.platform.calendar.createEventInteractively({
+        id: String(event.id),
+        title: String(event.displayName ?? ''),
+        location: String(event.location ?? ''),
+        notes: String(event.description ?? ''),
+        url: String(event.learnMoreURL ?? ''),
+        start,
+        end: end && end >= start ? end : new Date(start.getTime() + DEFAULT_LENGTH_MS),
+      });
+    } catch {
+      this.ctx.platform.toast.show({ ...CALENDAR_FAILED });
+    }
+  }
+
+  /** The event's page in the system browser; an address that is not http or https is not opened. */
+  openLearnMoreURL(): void {
+    const url = this.selectedEvent?.learnMoreURL;
+    if (typeof url === 'string' && isWebAddress(url)) this.ctx.use(openUrlService).openURL(url);
+  }
+}
