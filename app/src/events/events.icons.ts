@@ -2,6 +2,7 @@ import { addIcons } from 'ionicons';
 // Read from the icon set's SVG file so that it loads with these screens (from "ionicons/icons" it would
 // land on the start-up path, since the shell's own icons come from there).
 import chevronForwardSvg from '../../../node_modules/ionicons/dist/svg/chevron-forward.svg?raw';
+import { iconData } from '../common/screenIcons';
 import { SORT_ASCENDING_ICON, SORT_DESCENDING_ICON } from './events.controller';
 
 const svg = (body: string): string =>
@@ -26,6 +27,6 @@ export function registerEventsIcons(): void {
     [SORT_ASCENDING_ICON]: SORT_ASCENDING,
     [SORT_DESCENDING_ICON]: SORT_DESCENDING,
     'calendar-add': CALENDAR_ADD,
-    'chevron-forward': `data:image/svg+xml;utf8,${chevronForwardSvg.trim()}`,
+    'chevron-forward': iconData(chevronForwardSvg),
   });
 }

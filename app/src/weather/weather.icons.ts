@@ -3,14 +3,12 @@ import { addIcons } from 'ionicons';
 // they would land on the start-up path, since the shell's own icons come from there.
 import umbrellaSvg from '../../../node_modules/ionicons/dist/svg/umbrella-outline.svg?raw';
 import alertCircleSvg from '../../../node_modules/ionicons/dist/svg/alert-circle.svg?raw';
+import { iconData } from '../common/screenIcons';
 
 /** A strong-wind icon (the icon set has none): three gusts, drawn in the icon set's 512 grid. */
 const STRONG_WIND = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>"
   + "<path fill='none' stroke='currentColor' stroke-linecap='round' stroke-width='40' "
   + "d='M48 192h256a56 56 0 1 0-56-56M48 256h336a64 64 0 1 1-64 64M48 320h160a48 48 0 1 1-48 48'/></svg>";
-
-/** An SVG text in the form ion-icon takes. */
-const icon = (svg: string): string => `data:image/svg+xml;utf8,${svg.trim()}`;
 
 let registered = false;
 
@@ -18,5 +16,5 @@ let registered = false;
 export function registerWeatherIcons(): void {
   if (registered) return;
   registered = true;
-  addIcons({ 'umbrella-outline': icon(umbrellaSvg), 'alert-circle': icon(alertCircleSvg), 'strong-wind': STRONG_WIND });
+  addIcons({ 'umbrella-outline': iconData(umbrellaSvg), 'alert-circle': iconData(alertCircleSvg), 'strong-wind': STRONG_WIND });
 }
