@@ -1,0 +1,49 @@
+import type { Rollup } from 'vite';
+
+type OutputBundle = Rollup.OutputBundle;
+type OutputChunk = Rollup.OutputChunk;
+
+/** The first screen of every run: its code is fetched with the shell's, not after the shell has run. */
+const FIRST_SCREEN = /\/templates\/audio-streaming\/audiostreaming\.vue$/;
+
+/** Files from the public folder an offline launch needs: the two faces and the failure screens' pictures. */
+const SHELL_PUBLIC_FILES = ['/fonts/roboto.woff2', '/fonts/cabin.woff2', '/img/error/error.png', '/img/noconnection/no-signal.png'];
+
+/** A chunk with every chunk it imports statically, those in `skip` left out. */
+function withImports(bundle: OutputBundle, chunk: OutputChunk, skip: ReadonlySet<string>): string[] {
+  const files = new Set<string>();
+  const todo = [chunk.fileName];
+  while (todo.length) {
+    const name = todo.pop() as string;
+    if (files.has(name) || skip.has(name)) continue;
+    files.add(name);
+    const c = bundle[name];
+    if (c?.type === 'chunk') todo.push(...c.imports);
+  }
+  return [...files];
+}
+
+const cssOf = (bundle: OutputBundle, files: readonly string[]) =>
+  files.flatMap((f) => [...((bundle[f] as OutputChunk).viteMetadata?.importedCss ?? [])]);
+
+export interface ShellFiles {
+  /** The entry chunk and what it imports statically. */
+  entry: string[];
+  /** The first screen's code and styles beyond the entry's. */
+  firstScreen: { scripts: string[]; styles: string[] };
+  /** Every address the app needs to start without a network, as the page asks for them. */
+  offline: string[];
+}
+
+/** The files of a build on the path to the first screen; null when the bundle has no entry or no first screen. */
+export function shellFiles(bundle: OutputBundle): ShellFiles | null {
+  const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+  const entryChunk = chunks.find((c) => c.isEntry);
+  const screen = chunks.find((c) => c.facadeModuleId !== null && FIRST_SCREEN.test(c.facadeModuleId));
+  if (!entryChunk || !screen) return null;
+  const entry = withImports(bundle, entryChunk, new Set());
+  const scripts = withImports(bundle, screen, new Set(entry));
+  const styles = cssOf(bundle, scripts);
+  const offline = ['/', '/index.html', ...[...entry, ...cssOf(bundle, entry), ...scripts, ...styles].map((f) => `/${f}`), ...SHELL_PUBLIC_FILES];
+  return { entry, firstScreen: { scripts, styles }, offline: [...new Set(offline)] };
+}
