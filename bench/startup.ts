@@ -6,6 +6,8 @@
  * - time from navigation to the streams shown, in Debian's Chromium at 4x CPU
  *   throttling, median of several fresh runs: once on the loopback network,
  *   once with 150 ms added to every request (a phone network);
+ * - the app's files the browser fetched before the streams showed (scripts,
+ *   styles, the worker and WebAssembly), by file, as the server sent them;
  * - reads in a row before the streams show: the longest chain of CMS reads,
  *   each sent only after the one before it was answered, that ends with the
  *   stream list (1 when the stream list goes out with the first reads).
@@ -88,7 +90,11 @@ function readsInARow(reads: readonly ReadSpan[], last: string): number {
 interface Run {
   shownAt: number;
   inARow: number;
+  /** The app's code and styles fetched before the streams showed: address path and bytes as sent. */
+  fetched: { file: string; bytes: number }[];
 }
+
+const APP_FILE = /\.(js|css|wasm)$/;
 
 async function timeToStreams(origin: string, latencyMs: number): Promise<Run[]> {
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
@@ -120,12 +126,27 @@ async function timeToStreams(origin: string, latencyMs: number): Promise<Run[]> 
       };
       page.on('requestfinished', answered);
       page.on('requestfailed', answered);
+      // Requests of the page and of its workers alike, with the time they were done.
+      const files: { file: string; bytes: number; at: number }[] = [];
+      context.on('requestfinished', (r) => {
+        const url = new URL(r.url());
+        if (url.origin !== origin || !APP_FILE.test(url.pathname)) return;
+        const at = performance.now();
+        void r.sizes().then((sz) => files.push({ file: url.pathname, bytes: sz.responseBodySize, at }));
+      });
       await page.addInitScript(SHOWN_PROBE);
       await page.goto(origin + '/');
       await page.waitForFunction(() => (window as unknown as { __streamsShownAt?: number }).__streamsShownAt !== undefined, null, { timeout: 60_000 });
-      const at = await page.evaluate(() => (window as unknown as { __streamsShownAt: number }).__streamsShownAt);
+      const [at, since] = await page.evaluate(() => {
+        const shown = (window as unknown as { __streamsShownAt: number }).__streamsShownAt;
+        return [shown, performance.now() - shown];
+      });
+      const shownHere = performance.now() - since;
       // The first run warms the server's caches and the OS file cache; it is not counted.
-      if (i > 0) runs.push({ shownAt: at, inARow: readsInARow(reads, 'returnActiveStreams') });
+      if (i > 0) {
+        const fetched = files.filter((f) => f.at <= shownHere).map(({ file, bytes }) => ({ file, bytes }));
+        runs.push({ shownAt: at, inARow: readsInARow(reads, 'returnActiveStreams'), fetched });
+      }
       await context.close();
     }
   } finally {
@@ -139,6 +160,12 @@ function report(label: string, runs: readonly Run[]): void {
   console.log(`Navigation to streams shown, ${label}: median ${median(times).toFixed(0)} ms over ${times.length} runs`);
   console.log(`  runs: ${times.map((t) => t.toFixed(0)).join(', ')} ms`);
   console.log(`  reads in a row before the streams show: ${[...new Set(runs.map((r) => r.inARow))].join(', ')}`);
+  const last = runs[runs.length - 1];
+  if (!last) return;
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const sum = (re: RegExp) => last.fetched.filter((f) => re.test(f.file)).reduce((t, f) => t + f.bytes, 0);
+  console.log(`  the app's files fetched before the streams showed, as sent: JS ${kb(sum(/\.js$/))} KB, CSS ${kb(sum(/\.css$/))} KB, WebAssembly ${kb(sum(/\.wasm$/))} KB`);
+  for (const f of [...last.fetched].sort((a, b) => b.bytes - a.bytes)) console.log(`  ${kb(f.bytes).padStart(7)} KB  ${f.file}`);
 }
 
 async function main(): Promise<void> {

@@ -5,6 +5,8 @@ type OutputChunk = Rollup.OutputChunk;
 
 /** The first screen of every run: its code is fetched with the shell's, not after the shell has run. */
 const FIRST_SCREEN = /\/templates\/audio-streaming\/audiostreaming\.vue$/;
+/** The shell's elements defined once the first screen is in (menu, pull-to-refresh, toasts). */
+const SHELL_LATER = /\/app\/ionicLater\.ts$/;
 
 /** Files from the public folder an offline launch needs: the two faces and the failure screens' pictures. */
 const SHELL_PUBLIC_FILES = ['/fonts/roboto.woff2', '/fonts/cabin.woff2', '/img/error/error.png', '/img/noconnection/no-signal.png'];
@@ -44,6 +46,9 @@ export function shellFiles(bundle: OutputBundle): ShellFiles | null {
   const entry = withImports(bundle, entryChunk, new Set());
   const scripts = withImports(bundle, screen, new Set(entry));
   const styles = cssOf(bundle, scripts);
-  const offline = ['/', '/index.html', ...[...entry, ...cssOf(bundle, entry), ...scripts, ...styles].map((f) => `/${f}`), ...SHELL_PUBLIC_FILES];
+  const later = chunks.find((c) => c.facadeModuleId !== null && SHELL_LATER.test(c.facadeModuleId));
+  const laterFiles = later ? withImports(bundle, later, new Set(entry)) : [];
+  const code = [...entry, ...cssOf(bundle, entry), ...scripts, ...styles, ...laterFiles, ...cssOf(bundle, laterFiles)];
+  const offline = ['/', '/index.html', ...code.map((f) => `/${f}`), ...SHELL_PUBLIC_FILES];
   return { entry, firstScreen: { scripts, styles }, offline: [...new Set(offline)] };
 }

@@ -2,10 +2,16 @@ import { createRunContext } from './app/runContext';
 import { BUILD_SETTINGS } from './app/buildSettings';
 import { runStartup } from './app/startup';
 import { createLumadial } from './app/lumadial';
+import { startupSequence } from './app/startupSequence';
 import { createWebPlatform } from './platform/web/platform';
 import './style/typefaces.css';
 
-/** One run context per launch; the start-up steps and the router start side by side. */
-const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform());
+/**
+ * One run context per launch; the start-up steps and the router start side by
+ * side. The local store's engine waits until the first screen's streams are in.
+ */
+let streamsIn!: () => void;
+const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(new Promise<void>((resolve) => { streamsIn = resolve; })));
 void runStartup(ctx);
 createLumadial(ctx).mount('#app');
+void ctx.use(startupSequence).streams.finally(streamsIn);

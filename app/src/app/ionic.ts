@@ -8,11 +8,6 @@ import { defineCustomElement as defineButtons } from '@ionic/core/components/ion
 import { defineCustomElement as defineButton } from '@ionic/core/components/ion-button.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineRefresher } from '@ionic/core/components/ion-refresher.js';
-import { defineCustomElement as defineRefresherContent } from '@ionic/core/components/ion-refresher-content.js';
-import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
-import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
@@ -24,14 +19,26 @@ import '@ionic/core/css/text-alignment.css';
 
 let done = false;
 
-/** Ionic's config and the custom elements the shell and the screens use; nothing else is bundled. */
+/**
+ * Ionic's config and the custom elements the first screen paints with. The
+ * rest (pull-to-refresh, lists, toasts) come with `setupIonicLater`.
+ */
 export function setupIonic(): void {
   if (done) return;
   done = true;
   initialize();
   for (const define of [
     defineApp, defineMenu, defineMenuButton, defineHeader, defineToolbar, defineButtons, defineButton,
-    defineTitle, defineContent, defineRefresher, defineRefresherContent, defineList, defineItem, defineLabel,
-    defineLoading, defineIcon,
+    defineTitle, defineContent, defineLoading, defineIcon,
   ]) define();
+}
+
+/**
+ * The custom elements the first screen does not paint with: pull-to-refresh,
+ * the lists of the side menu (closed at start) and the feature screens, and
+ * the toast notice, which must show even when the network has
+ * gone by the time it is needed. Fetched once the streams are in.
+ */
+export function setupIonicLater(): Promise<void> {
+  return import('./ionicLater').then((m) => m.defineLater());
 }

@@ -13,7 +13,7 @@ import { backLayers, closeIonicPopup } from './backLayers';
 import { startupSequence } from './startupSequence';
 import { isFailureState, type StateName } from './screens';
 import { ScreenRegistry } from './screenRegistry';
-import { setupIonic } from './ionic';
+import { setupIonic, setupIonicLater } from './ionic';
 import { registerIcons } from './icons';
 import { failureRoute } from '../common/frame';
 import '../style/shell.css';
@@ -33,6 +33,11 @@ const SHELL_SCREENS: Partial<Record<StateName, RouteComponent>> = {
 export function createLumadial(ctx: RunContext): VueApp {
   ctx.use(startupSequence).start();
   setupIonic();
+  // A defined element upgrades where it stands, so these can come after the first screen's streams;
+  // without a network then, they come when it is back.
+  void ctx.use(startupSequence).streams.then(() => setupIonicLater()).catch(() => {
+    globalThis.addEventListener?.('online', () => void setupIonicLater().catch(() => {}), { once: true });
+  });
   registerIcons();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),

@@ -12,11 +12,14 @@ import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMess
 import { createWebMapFacility } from './mapView';
 import { createWebCalendar } from './calendar';
 
-/** Every facility as a browser provides it. */
-export function createWebPlatform(): Platform {
+/**
+ * Every facility as a browser provides it. The local store's engine starts
+ * once `storeAfter` settles; its statements wait for it, in order.
+ */
+export function createWebPlatform(storeAfter?: Promise<unknown>): Platform {
   const http: typeof fetch = (input, init) => globalThis.fetch(input, init);
   return {
-    sql: createWebSqlStore(),
+    sql: createWebSqlStore(storeAfter),
     network: createWebNetworkStatus(),
     lifecycle: createWebLifecycle(),
     device: webDeviceInfo,

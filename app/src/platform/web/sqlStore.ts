@@ -3,10 +3,7 @@ import { SerialSqlStore, type SqlConnection } from './serialSqlStore';
 import { holdLock, STORE_LOCK, type SqlReply, type SqlRequest, type SqlRequestBody, type SqlStorageMode } from './sqlMessages';
 import { quietEngine, runStatement } from './sqlEngine';
 
-/**
- * The engine (a large WebAssembly file) is fetched only once the first screen
- * is painted and the browser is idle, so the start-up requests never wait on it.
- */
+/** The first frame painted after now, then the browser idle (or at most 2 s). */
 function afterFirstPaint(win: Window = window): Promise<void> {
   return new Promise((resolve) => {
     const idle = () => {
@@ -97,7 +94,13 @@ export interface WebSqlStore extends SerialSqlStore {
  * localStorage or memory as fallbacks. Statements issued before the engine is
  * ready wait in order.
  */
-export function createWebSqlStore(startWhen: () => Promise<void> = () => afterFirstPaint()): WebSqlStore {
+export function createWebSqlStore(after: Promise<unknown> = Promise.resolve()): WebSqlStore {
+  // The engine (a worker and a large WebAssembly file) is fetched only once `after` has settled (the app
+  // passes its first screen's streams) and that screen is painted, so the start-up never waits on it.
+  const startWhen = async (): Promise<void> => {
+    await after.catch(() => undefined);
+    await afterFirstPaint();
+  };
   let settleMode!: (mode: SqlStorageMode) => void;
   const storage = new Promise<SqlStorageMode>((resolve) => { settleMode = resolve; });
   const store = new SerialSqlStore(async (name) => {
