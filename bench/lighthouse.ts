@@ -22,7 +22,7 @@ const METRICS = { FCP: 'first-contentful-paint', LCP: 'largest-contentful-paint'
 const FLAGS = ['--headless=new', '--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'];
 if (process.getuid?.() === 0) FLAGS.push('--no-sandbox');
 
-interface Run { scores: Record<string, number>; metrics: Record<string, number>; failing: string[] }
+interface Run { scores: Record<string, number>; metrics: Record<string, number>; failing: string[]; longTasks: string[] }
 
 async function audit(url: string): Promise<Run> {
   const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: FLAGS });
@@ -35,7 +35,10 @@ async function audit(url: string): Promise<Run> {
     const failing = Object.values(lhr.audits)
       .filter((a) => a.score !== null && a.score < 0.9 && a.scoreDisplayMode !== 'informative' && a.scoreDisplayMode !== 'manual' && a.scoreDisplayMode !== 'notApplicable')
       .map((a) => `${a.id} (${a.displayValue ?? a.score})`);
-    return { scores, metrics, failing };
+    // Where the blocking time goes: the main thread's long tasks, by the script that ran them.
+    const tasks = (lhr.audits['long-tasks']?.details as { items?: { url?: string; duration?: number; startTime?: number }[] } | undefined)?.items ?? [];
+    const longTasks = tasks.slice(0, 6).map((t) => `${Math.round(t.duration ?? 0)} ms at ${Math.round(t.startTime ?? 0)} ms ${String(t.url ?? '').replace(/^https?:\/\/[^/]+/, '')}`);
+    return { scores, metrics, failing, longTasks };
   } finally {
     await chrome.kill();
   }
@@ -53,6 +56,7 @@ try {
     for (const c of CATEGORIES) console.log(`${c}: ${median(runs.map((r) => r.scores[c]))} (runs ${runs.map((r) => r.scores[c]).join(', ')})`);
     for (const k of Object.keys(METRICS)) console.log(`${k}: ${median(runs.map((r) => r.metrics[k])).toFixed(0)} ms`);
     console.log(`below 0.9 in the last run: ${runs[runs.length - 1].failing.join('; ') || 'none'}`);
+    console.log(`long tasks in the last run: ${runs[runs.length - 1].longTasks.join('; ') || 'none'}`);
   } finally {
     server.process.kill('SIGTERM');
   }
