@@ -8,6 +8,7 @@ import { compressPlugin } from './build/compressPlugin.ts';
 import { installPlugin } from './build/installPlugin.ts';
 import { preloadPlugin } from './build/preloadPlugin.ts';
 import { backgroundHintPlugin } from './build/backgroundHintPlugin.ts';
+import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const stationsDir = path.resolve(appDir, '..', 'stations');
@@ -36,6 +37,7 @@ export default defineConfig({
     backgroundHintPlugin(stationsDir),
     // Last: compresses what the others wrote too.
     compressPlugin(),
+    serviceWorkerPlugin(path.join(appDir, 'src', 'sw', 'sw.ts')),
   ],
   // The SQLite WebAssembly package finds its .wasm file next to itself; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

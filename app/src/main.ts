@@ -11,7 +11,7 @@ import './style/typefaces.css';
  * side. The local store's engine waits until the first screen's streams are in.
  */
 let streamsIn!: () => void;
-const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(new Promise<void>((resolve) => { streamsIn = resolve; })));
+const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(BUILD_SETTINGS, new Promise<void>((resolve) => { streamsIn = resolve; })));
 void runStartup(ctx);
 createLumadial(ctx).mount('#app');
 void ctx.use(startupSequence).streams.finally(streamsIn);

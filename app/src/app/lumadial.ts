@@ -16,6 +16,7 @@ import { ScreenRegistry } from './screenRegistry';
 import { setupIonic, setupIonicLater } from './ionic';
 import { registerIcons } from './icons';
 import { failureRoute } from '../common/frame';
+import { pushLaunch } from './pushLaunch';
 import '../style/shell.css';
 
 /** Screens bundled with the shell: they must show when nothing more can be fetched. */
@@ -50,6 +51,7 @@ export function createLumadial(ctx: RunContext): VueApp {
     holds: (from, to) => isFailureState(from) && screens.hasFailed(to),
   });
   ctx.use(backLayers).attach(navigator);
+  ctx.use(pushLaunch).navigator = navigator;
   // A feature screen's code is fetched on its first entry; when that fails (offline,
   // or the server gone) the listener gets the failure screen instead of a dead tap.
   router.onError(() => {

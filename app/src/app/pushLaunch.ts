@@ -1,4 +1,5 @@
 import type { ServiceFactory } from './runContext';
+import type { Navigator } from './navigation';
 
 /**
  * What the start-up sequence asks the push service once the streams are in:
@@ -10,10 +11,29 @@ export interface PushLaunch {
 }
 
 /**
- * The push service's launch report. Until push notifications are received
- * (their own work), no launch ever comes from a notification.
+ * The shell's seam to the push service, which loads after the local store
+ * opens (push/push.startup.ts): it answers for the service once that is
+ * attached, and hands the service the shell's navigator to open a
+ * notification's details with.
  */
-export const pushLaunch: ServiceFactory<PushLaunch> = () => ({
-  coldStarted: false,
-  checkForNotification(): void {},
-});
+export class PushSeam implements PushLaunch {
+  navigator: Navigator | null = null;
+  /** The start-up sequence has asked (its streams are in): a launch notification that comes later opens at once. */
+  streamsIn = false;
+  private service: PushLaunch | null = null;
+
+  get coldStarted(): boolean {
+    this.streamsIn = true;
+    return this.service?.coldStarted ?? false;
+  }
+
+  checkForNotification(): void {
+    this.service?.checkForNotification();
+  }
+
+  attach(service: PushLaunch): void {
+    this.service = service;
+  }
+}
+
+export const pushLaunch: ServiceFactory<PushSeam> = () => new PushSeam();

@@ -3,7 +3,10 @@ import type { RunContext } from './runContext';
 /**
  * The push start-up block, run once the local database is open: the
  * subscription to incoming notifications and, by the registration state kept
- * in the database, push registration. This is the seam the push registration
- * work fills in; until then a run neither subscribes nor registers.
+ * in the database, push registration. The push code loads here, after the
+ * start-up path.
  */
-export async function runPushStartup(_ctx: RunContext): Promise<void> {}
+export async function runPushStartup(ctx: RunContext): Promise<void> {
+  const { startPush } = await import('../push/push.startup');
+  await startPush(ctx);
+}

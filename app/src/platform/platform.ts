@@ -11,6 +11,7 @@ import type { AudioRecorder } from './audioRecorder';
 import type { FileUploader } from './fileUpload';
 import type { MapFacility } from './mapView';
 import type { Calendar } from './calendar';
+import type { PushFacility } from './push';
 
 /** Everything the app needs from the device, one adapter per facility. */
 export interface Platform {
@@ -28,6 +29,7 @@ export interface Platform {
   fileUpload: FileUploader;
   map: MapFacility;
   calendar: Calendar;
+  push: PushFacility;
   /** The HTTP client every request goes through. */
   fetch: typeof fetch;
 }

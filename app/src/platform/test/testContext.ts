@@ -17,6 +17,7 @@ import { MemoryFiles } from './localFiles.memory';
 import { createWebFileUploader } from '../web/fileUpload';
 import { RecordingMapFacility } from './mapView.recording';
 import { RecordingCalendar } from './calendar.recording';
+import { FakePush } from './push.fake';
 
 /** Tests that play audio pass the media player double in `overrides.media`. */
 const noMediaPlayer: MediaPlayerFactory = {
@@ -39,6 +40,7 @@ export interface TestDoubles {
   files: MemoryFiles;
   map: RecordingMapFacility;
   calendar: RecordingCalendar;
+  push: FakePush;
   /** Where the in-memory databases live; a second context on it is a second launch. */
   shelf: MemoryShelf;
 }
@@ -72,6 +74,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     files: new MemoryFiles(),
     map: new RecordingMapFacility(),
     calendar: new RecordingCalendar(),
+    push: new FakePush(),
     shelf: sharedShelf ?? new MemoryShelf(),
   };
   const http = platformOverrides.fetch ?? globalThis.fetch.bind(globalThis);
@@ -91,6 +94,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     calendar: doubles.calendar,
     fetch: http,
     map: doubles.map,
+    push: doubles.push,
     ...platformOverrides,
   };
   const ctx = createRunContext({ ...TEST_SETTINGS, ...settings }, platform);

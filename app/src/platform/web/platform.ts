@@ -1,3 +1,4 @@
+import { VAPID_KEY_PATH, type AppBuildSettings } from '@lumadial/protocol';
 import type { Platform } from '../platform';
 import { createWebSqlStore } from './sqlStore';
 import { createWebNetworkStatus } from './network';
@@ -11,12 +12,13 @@ import { createWebMediaSession } from './mediaSession';
 import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMessaging';
 import { createWebMapFacility } from './mapView';
 import { createWebCalendar } from './calendar';
+import { createWebPush } from './push';
 
 /**
  * Every facility as a browser provides it. The local store's engine starts
  * once `storeAfter` settles; its statements wait for it, in order.
  */
-export function createWebPlatform(storeAfter?: Promise<unknown>): Platform {
+export function createWebPlatform(settings: AppBuildSettings, storeAfter?: Promise<unknown>): Platform {
   const http: typeof fetch = (input, init) => globalThis.fetch(input, init);
   return {
     sql: createWebSqlStore(storeAfter),
@@ -32,7 +34,17 @@ export function createWebPlatform(storeAfter?: Promise<unknown>): Platform {
     audioRecorder: lazyAudioRecorder,
     fileUpload: lazyFileUploader(http),
     calendar: createWebCalendar(),
+    push: createWebPush({ vapidKey: () => vapidKey(http, settings.CMS_BASE_URL + VAPID_KEY_PATH) }),
     fetch: http,
     map: createWebMapFacility(),
   };
+}
+
+/** The station server's VAPID public key, read when a subscription is first made. */
+async function vapidKey(fetcher: typeof fetch, url: string): Promise<string> {
+  const res = await fetcher(url);
+  if (!res.ok) throw new Error(`no VAPID key (${res.status})`);
+  const body = (await res.json()) as { publicKey?: unknown };
+  if (typeof body.publicKey !== 'string' || body.publicKey === '') throw new Error('no VAPID key');
+  return body.publicKey;
 }
