@@ -14,7 +14,7 @@ describe('routing table', () => {
   it('gives each state its address under /app', () => {
     expect(stateUrl('app.audio')).toBe('/app/audio');
     expect(stateUrl('app.eventdetails', { id: '5' })).toBe('/app/eventdetails/5');
-    expect(stateUrl('app.notificationsettings')).toBeNull();
+    expect(stateUrl('app.notificationsettings')).toBe('/app/notificationsettings');
   });
 
   it.each(['', '/', '/app', '/app/nothing', '/nowhere/at/all', '/app/audio/extra'])('sends %j to the audio home screen', async (address) => {

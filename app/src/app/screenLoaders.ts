@@ -21,6 +21,9 @@ export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
   'app.events': () => import('../templates/events/events.vue'),
   'app.eventdetails': () => import('../templates/events/eventdetails.vue'),
   'app.webview': () => import('../templates/webview/webview.vue'),
+  'app.push': () => import('../templates/push/push.vue'),
+  'app.notificationdetails': () => import('../templates/push/notificationdetails.vue'),
+  'app.notificationsettings': () => import('../templates/push/pushoptions.vue'),
 };
 
 /** The screen of a feature that is not built yet: the frame with nothing to load. */

@@ -50,7 +50,7 @@ export const APP_STATES: readonly AppState[] = Object.freeze([
   { name: 'app.eventdetails', segment: '/eventdetails/:id', layout: 'templates/events/eventdetails', controller: 'EventdetailsCtrl', cached: false, featureID: EVENTSID },
   { name: 'app.push', segment: '/push', layout: 'templates/push/push', controller: 'PushNotificationsCtrl', cached: true, featureID: PUSHID, menuOrder: 1 },
   { name: 'app.notificationdetails', segment: '/notificationdetails/:id', layout: 'templates/push/notificationdetails', controller: 'PushNotificationdetailsCtrl', cached: false, featureID: PUSHID },
-  { name: 'app.notificationsettings', segment: null, layout: 'templates/push/pushoptions', controller: 'PushNotificationOptionsCtrl', cached: false, featureID: PUSHID },
+  { name: 'app.notificationsettings', segment: '/notificationsettings', layout: 'templates/push/pushoptions', controller: 'PushNotificationOptionsCtrl', cached: false, featureID: PUSHID },
   { name: 'app.aroundtown', segment: '/aroundtown', layout: 'templates/aroundtown/aroundtown', controller: 'AroundTownCtrl', cached: true, featureID: AROUNDTOWNID, menuOrder: 6 },
   { name: 'app.error', segment: '/error', layout: 'templates/error/error', controller: 'ErrorCtrl', cached: true },
   { name: 'app.noconnection', segment: '/noconnection', layout: 'templates/noconnection/noconnection', controller: 'NoconnectionCtrl', cached: true },

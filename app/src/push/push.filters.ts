@@ -95,3 +95,20 @@ export function sentOn(daySend: string, timeSend: string): string {
   const day = d ? `${WEEKDAY.format(d)}, ${MONTH.format(d)} ${d.getDate()}, ${d.getFullYear()}` : daySend;
   return `Sent on ${day} at ${timeSend}`;
 }
+
+/**
+ * The address an embedded video frame may load: http or https only, and never
+ * the app's own origin (a sandboxed frame with scripts and its own origin
+ * could reach into the app). Null for anything else.
+ */
+export function trustUrl(url: string, appOrigin: string): string | null {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return null;
+  }
+  if (u.protocol !== 'http:' && u.protocol !== 'https:') return null;
+  if (appOrigin !== '' && u.origin === appOrigin) return null;
+  return u.href;
+}

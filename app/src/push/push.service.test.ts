@@ -25,7 +25,7 @@ const android = (id: string, extra: Record<string, unknown> = {}): DeliveredNoti
 });
 
 let station: TestStation;
-beforeAll(async () => { station = await startStation({ returnAppNotifications: HISTORY }); });
+beforeAll(async () => { station = await startStation({ returnAppNotifications: HISTORY.map((r) => ({ ...r })) }); });
 afterAll(async () => { await station.stop(); });
 
 interface LaunchOptions {

@@ -1,0 +1,93 @@
+import { markRaw } from 'vue';
+import type { NotificationRecord } from '@lumadial/protocol';
+import type { RunContext } from '../app/runContext';
+import type { Navigator } from '../app/navigation';
+import { FrameCtrl } from '../common/frame';
+import { analyticsService } from '../common/analytics.service';
+import { openUrlService } from '../common/openUrl.service';
+import { menuService } from '../menu/menu.service';
+import type { MediaObject } from '../platform/mediaPlayer';
+import { pushService } from './push.service';
+import { deepLinkState, hasDeepLink, trustUrl } from './push.filters';
+
+export const AUDIO_TOAST = { kind: 'info', title: 'Streaming can be choppy', message: 'at startup, please be patient.' } as const;
+
+/**
+ * One notification: picture, video, attached audio, message, outside link and
+ * deep link. Rebuilt on every entry; no loading overlay, no offline check,
+ * the title is the notification's own.
+ */
+export class PushNotificationdetailsCtrl extends FrameCtrl {
+  selectedNotification: NotificationRecord | undefined;
+  hasImageURL = false;
+  hasVideoURL = false;
+  hasAudioURL = false;
+  hasExternalURL = false;
+  hasDeepLink = false;
+  deepLinkName = '';
+  /** The video address the embedded frame may load: http or https, and not the app's own origin. */
+  videoSrc: string | null = null;
+  isStreamPlaying = false;
+  startedAudio = false;
+  private readonly player: { media: MediaObject | null } = markRaw({ media: null });
+
+  constructor(ctx: RunContext, nav: Navigator, private readonly id: string, private readonly appOrigin = '') {
+    super(ctx, nav, 'app.notificationdetails');
+  }
+
+  protected firstLoad(): Promise<void> {
+    return Promise.resolve();
+  }
+
+  override build(): void {
+    const n = this.ctx.use(pushService).returnNotificationDetails(this.id);
+    this.selectedNotification = n;
+    this.pageTitle = { icon: '', text: n?.messageTitle ?? '' };
+    this.hasImageURL = (n?.imageURL ?? '') !== '';
+    this.hasVideoURL = (n?.videoURL ?? '') !== '';
+    this.hasAudioURL = (n?.audioURL ?? '') !== '';
+    this.hasExternalURL = (n?.externalLink ?? '') !== '';
+    this.hasDeepLink = hasDeepLink(n?.deepLinkPage ?? '');
+    this.videoSrc = this.hasVideoURL ? trustUrl(n?.videoURL ?? '', this.appOrigin) : null;
+    this.deepLinkName = this.hasDeepLink ? this.nameFor(n?.deepLinkPage ?? '') : '';
+    this.footerSetup();
+    this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
+  }
+
+  /** Everything happens when built: the title stays the notification's, no offline check, no second usage post. */
+  override enter(): void {}
+
+  private nameFor(page: string): string {
+    if (!/^\d+$/.test(page)) return 'Feature';
+    const menu = this.ctx.use(menuService);
+    return (menu.isLoaded ? menu.returnMenuSetting(page)?.displayName : undefined) ?? 'Feature';
+  }
+
+  openExternalURL(): void {
+    if (this.selectedNotification?.externalLink) this.ctx.use(openUrlService).openURL(this.selectedNotification.externalLink);
+  }
+
+  followDeepLink(): Promise<void> {
+    const state = deepLinkState(this.selectedNotification?.deepLinkPage ?? '');
+    return state ? this.nav.push(state) : Promise.resolve();
+  }
+
+  /** Play (one player per screen, the toast on every play) or pause, keeping the position. */
+  NotificationAudioPlayPause(): void {
+    const url = this.selectedNotification?.audioURL ?? '';
+    if (!this.isStreamPlaying) {
+      if (!this.player.media) {
+        this.player.media = markRaw(this.ctx.platform.media.create(url, {}));
+        this.startedAudio = true;
+      }
+      const name = this.ctx.platform.device.get()?.platform ?? null;
+      if (name === 'iOS' || name === 'ios') this.player.media.play({ numberOfLoops: 1, playAudioWhenScreenIsLocked: true });
+      // No device information means a web browser, where the plain form is the one there is.
+      else if (name === 'Android' || name === 'android' || name === null) this.player.media.play();
+      this.ctx.platform.toast.show({ ...AUDIO_TOAST });
+    } else {
+      this.player.media?.pause();
+    }
+    this.isStreamPlaying = !this.isStreamPlaying;
+  }
+}
