@@ -29,18 +29,23 @@ import { listeningPort } from './listeningPort';
 import { capConnections } from './limits/connectionCap';
 import { writeLimits } from './limits/rateLimits';
 import { limitRequestTime, serverTimeOptions } from './limits/timeLimits';
+import { pushParts } from './push/setup';
+import { pushRoutes } from './push/routes';
+import { tokenPostHandler } from './push/registrations';
 
 export interface ServerParts {
   store?: Store;
   nowPlaying?: NowPlayingSource;
   /** Where log lines go when logging is on (standard output by default). */
   logStream?: Writable;
+  /** The HTTP client push requests go out with. */
+  pushFetch?: typeof fetch;
 }
 
 const CLOSE_GRACE_MS = 2000;
 
 /** Paths the built app never owns, so an unknown one is a plain 404 and not the app's page. */
-const API_PREFIXES = [INDEX_PREFIX, '/media/', '/feeds/', '/forecast/', '/v1/', '/backgrounds/', '/sounds/'];
+const API_PREFIXES = [INDEX_PREFIX, '/media/', '/feeds/', '/forecast/', '/v1/', '/backgrounds/', '/sounds/', '/push/'];
 
 /** A service key from the demo station's build settings, when the setting leaves it unset. */
 function demoKey(stationsDir: string, name: 'FORECAST_KEY' | 'CONVERSION_KEY'): string | undefined {
@@ -106,6 +111,8 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     if (!settings.logger) console.error(`station folder ${r.folder} not imported: ${r.reason}`);
   }
 
+  const push = await pushParts(store, settings, parts.pushFetch);
+
   installErrorHandling(app);
   const allowed = originMatcher(settings.corsOrigins);
   await app.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
@@ -120,7 +127,9 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     uploadsDir: settings.uploadsDir,
     uploadMaxBytes: settings.uploadMaxBytes,
     bodyMaxBytes: settings.bodyMaxBytes,
+    onPostStored: tokenPostHandler(store, push.endpointAllowed),
   });
+  await app.register(pushRoutes, { store, vapid: push.vapid, senders: push.senders, operatorKey: settings.push.operatorKey });
   await app.register(fileRoutes, { store, soundsDir: settings.soundsDir });
   await app.register(mediaRoutes, { stationsDir: settings.stationsDir, baseUrl });
   // The services' replies are made per request: compressed as they go out (read replies and the app's files

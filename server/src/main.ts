@@ -4,8 +4,9 @@ import { listeningPort } from './listeningPort';
 import { loadSettings } from './settings';
 import { openStore } from './store/open';
 import { StationFolderError, importStation } from './content/importStation';
+import { notifyCommand } from './push/notifyCommand';
 
-const USAGE = 'usage: server serve | server import <station folder>';
+const USAGE = 'usage: server serve | server import <station folder> | server notify --station <APP_ID> --title <text> ...';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -40,6 +41,7 @@ async function main(argv: string[]): Promise<void> {
   const [command, arg] = argv;
   if (command === 'serve') return serve();
   if (command === 'import') return importCommand(arg);
+  if (command === 'notify') return void console.log(await notifyCommand(argv.slice(1), loadSettings()));
   throw new StationFolderError(USAGE);
 }
 

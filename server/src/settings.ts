@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import path from 'node:path';
+import { DEFAULT_PUSH_ENDPOINTS } from './push/subscription';
 
 /** Where the server package lives; default paths are relative to it. */
 export const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -46,6 +47,18 @@ export interface ServerSettings {
   maxConnectionsPerAddress: number;
   /** Fastify logger on/off (tests run quiet). */
   logger: boolean;
+  /** Sending notifications: the operator's key (unset: sending over HTTP is shut), web push's contact and reach. */
+  push: PushSettings;
+}
+
+export interface PushSettings {
+  /** Bearer key of the notify endpoint; its own setting, never a station's CMS key. */
+  operatorKey?: string;
+  /** The sender's contact for the push services: a mailto: or https: address. */
+  vapidSubject: string;
+  /** Origin patterns (as CORS_ORIGINS) of the push services subscriptions may point at. */
+  endpoints: string[];
+  timeoutMs: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,5 +136,25 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       stationDayBytes: positiveInt(env, 'STATION_DAY_MAX_BYTES', 1024 * MIB),
     },
     logger: env.LOG !== '0',
+    push: pushSettings(env),
+  };
+}
+
+const OPERATOR_KEY_MIN = 20;
+
+function pushSettings(env: Env): PushSettings {
+  const operatorKey = env.OPERATOR_KEY || undefined;
+  if (operatorKey !== undefined && (operatorKey.length < OPERATOR_KEY_MIN || /\s/.test(operatorKey))) {
+    throw new Error(`OPERATOR_KEY must be at least ${OPERATOR_KEY_MIN} characters, without blanks`);
+  }
+  const subject = env.VAPID_SUBJECT || 'mailto:push@lumadial.invalid';
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  return {
+    operatorKey,
+    vapidSubject: subject,
+    endpoints: env.PUSH_ENDPOINTS !== undefined
+      ? env.PUSH_ENDPOINTS.split(',').map((o) => o.trim()).filter(Boolean)
+      : DEFAULT_PUSH_ENDPOINTS,
+    timeoutMs: positiveInt(env, 'PUSH_TIMEOUT_MS', 10_000),
   };
 }

@@ -1,3 +1,4 @@
+import type { PostName } from '@lumadial/protocol';
 import type { Store } from '../store/store';
 import type { ReplyCache } from './replyCache';
 import type { WriteLimits } from '../limits/rateLimits';
@@ -19,6 +20,8 @@ export interface CmsContext {
   uploadMaxBytes: { image: number; audio: number };
   bodyMaxBytes: number;
   limits: WriteLimits;
+  /** Runs once a post's row is stored (push subscriptions follow the token posts). */
+  onPostStored?: (method: PostName, stationId: number, fields: Readonly<Record<string, string>>) => Promise<void>;
 }
 
 /** Decimal ids: APP_ID, stream, game and trivia ids. */

@@ -48,6 +48,7 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
       const bytes = post.fields.filter((f) => f !== 'app_cms_key').reduce((n, f) => n + Buffer.byteLength(values[f]), 0);
       await ctx.limits.storage(stationId, bytes, reply);
       await ctx.store.insertPost(post.method, stationId, values);
+      await ctx.onPostStored?.(post.method, stationId, values);
       return sendStored(reply);
     });
   }

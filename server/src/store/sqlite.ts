@@ -5,7 +5,8 @@ import Database from 'better-sqlite3';
 import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
+import { SqlitePushTables } from './sqlitePush';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -25,6 +26,7 @@ export class SqliteStore implements Store {
   private readonly contentListeners = new Set<() => void>();
   private changePoll?: NodeJS.Timeout;
   private dataVersion = 0;
+  private readonly push: SqlitePushTables;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -37,6 +39,7 @@ export class SqliteStore implements Store {
     this.db.transaction(() => {
       for (const sql of schemaStatements()) this.db.exec(sql);
     })();
+    this.push = new SqlitePushTables(this.db);
   }
 
   private prep(sql: string): Database.Statement {
@@ -67,6 +70,18 @@ export class SqliteStore implements Store {
 
   private contentChanged(): void {
     for (const l of this.contentListeners) l();
+  }
+
+  vapidKeys(): Promise<VapidKeys | undefined> { return this.push.vapidKeys(); }
+  saveVapidKeys(keys: VapidKeys): Promise<VapidKeys> { return this.push.saveVapidKeys(keys); }
+  saveWebSubscription(stationId: number, sub: WebSubscription, replaces?: string): Promise<void> { return this.push.saveWebSubscription(stationId, sub, replaces); }
+  deleteWebSubscription(stationId: number, endpoint: string): Promise<void> { return this.push.deleteWebSubscription(stationId, endpoint); }
+  webSubscriptions(stationId: number): Promise<WebSubscription[]> { return this.push.webSubscriptions(stationId); }
+  async addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord> {
+    const rec = await this.push.addNotification(stationId, fields);
+    // The history is a read's content: prepared replies of it are stale now.
+    this.contentChanged();
+    return rec;
   }
 
   async stationCount(): Promise<number> {

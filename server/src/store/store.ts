@@ -35,12 +35,38 @@ export interface UploadRow {
   storedName: string;
 }
 
+/** A browser's push subscription, as web push needs it. */
+export interface WebSubscription {
+  endpoint: string;
+  /** The browser's P-256 public key and the auth secret, base64url. */
+  p256dh: string;
+  auth: string;
+}
+
+export interface VapidKeys {
+  publicKey: string;
+  privateKey: string;
+}
+
+/** What push sending keeps: the server's VAPID pair, each station's web subscriptions, its sent notifications. */
+export interface PushStore {
+  vapidKeys(): Promise<VapidKeys | undefined>;
+  /** Keeps the pair unless one is kept already; gives the pair kept. */
+  saveVapidKeys(keys: VapidKeys): Promise<VapidKeys>;
+  /** Adds or refreshes a subscription; `replaces` (an earlier endpoint of the same browser) is dropped. */
+  saveWebSubscription(stationId: number, sub: WebSubscription, replaces?: string): Promise<void>;
+  deleteWebSubscription(stationId: number, endpoint: string): Promise<void>;
+  webSubscriptions(stationId: number): Promise<WebSubscription[]>;
+  /** Puts a notification at the front of the station's history under the next free id; gives the record stored. */
+  addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord>;
+}
+
 /**
  * The server's only door to its database. Every method is asynchronous so a
  * networked database can stand behind the same interface; every write has
  * been committed when its promise resolves.
  */
-export interface Store {
+export interface Store extends PushStore {
   stationCount(): Promise<number>;
   /** Adds the station, or replaces the content of the station of that name. */
   saveStation(content: StationContent): Promise<{ id: number; replaced: boolean }>;

@@ -1,0 +1,21 @@
+import type { ServerSettings } from '../settings';
+import type { Store, VapidKeys } from '../store/store';
+import { originMatcher } from '../cms/cors';
+import type { PushSender } from './sender';
+import { ensureVapidKeys } from './vapid';
+import { WebPushSender } from './webSender';
+
+export interface PushParts {
+  vapid: VapidKeys;
+  senders: PushSender[];
+  endpointAllowed: (origin: string) => boolean;
+}
+
+/** The VAPID pair (made on the first start) and every sender the settings switch on; web push is always on. */
+export async function pushParts(store: Store, settings: ServerSettings, fetcher?: typeof fetch): Promise<PushParts> {
+  const vapid = await ensureVapidKeys(store);
+  const senders: PushSender[] = [
+    new WebPushSender(store, { vapid, subject: settings.push.vapidSubject, timeoutMs: settings.push.timeoutMs, ttlSeconds: 24 * 3600, fetch: fetcher }),
+  ];
+  return { vapid, senders, endpointAllowed: originMatcher(settings.push.endpoints) };
+}
