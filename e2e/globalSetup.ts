@@ -23,6 +23,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_SERVER_ORIGIN = server.origin;
   process.env.E2E_DEAD_CMS_DIST = deadDist;
   process.env.E2E_LIVE_DIST = liveDist;
+  process.env.E2E_DATA_DIR = path.join(work, 'data');
 
   return async () => {
     server.process.kill('SIGTERM');

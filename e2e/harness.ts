@@ -40,6 +40,9 @@ export async function buildApp(outDir: string, cmsOrigin: string): Promise<void>
   });
 }
 
+/** The operator key the tests' station server sends notifications with. */
+export const E2E_OPERATOR_KEY = 'e2e-operator-key-0123456789abcdef';
+
 export interface StationServer {
   origin: string;
   process: ChildProcess;
@@ -59,6 +62,9 @@ export async function startStationServer(port: number, dataDir: string, appDist:
       ...(stationsDir && { STATIONS_DIR: stationsDir }),
       PUBLIC_URL: `http://127.0.0.1:${port}`,
       LOG: '0',
+      // Push: the tests' own push service on loopback, and an operator key of their own.
+      OPERATOR_KEY: E2E_OPERATOR_KEY,
+      PUSH_ENDPOINTS: 'http://127.0.0.1:*',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });

@@ -1,0 +1,199 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import type { BrowserContext, Page } from '@playwright/test';
+import { expect, openApp, test } from './fixtures';
+import { expectAccessible } from './axe';
+import { REPO_ROOT } from './harness';
+import { demoContent, DEMO_SETTINGS } from './demoStation';
+import { startFakePushService, type FakePushService, type FakeSubscription } from '../server/src/push/testing/fakePushService';
+
+/**
+ * No push service is reachable here: the page's `pushManager.subscribe` is
+ * stubbed with a subscription at the tests' own push service, and a push
+ * message reaches the app's service worker through the DevTools protocol.
+ */
+async function stubSubscription(context: BrowserContext, sub: FakeSubscription): Promise<void> {
+  await context.addInitScript((s: { endpoint: string; keys: { p256dh: string; auth: string } }) => {
+    const w = window as unknown as { __subscribes: number; __current: unknown };
+    w.__subscribes = 0;
+    const make = () => ({
+      endpoint: s.endpoint,
+      expirationTime: null,
+      toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys }),
+      unsubscribe: async () => { w.__current = null; return true; },
+    });
+    PushManager.prototype.subscribe = async function subscribe() {
+      w.__subscribes++;
+      w.__current = make();
+      return w.__current as PushSubscription;
+    };
+    PushManager.prototype.getSubscription = async function getSubscription() {
+      return w.__current as PushSubscription | null;
+    };
+  }, { endpoint: sub.endpoint, keys: sub.keys });
+}
+
+/** Hands a push message to the app's service worker, as a push service would. */
+async function deliverPush(page: Page, origin: string, data: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const registrationId = new Promise<string>((resolve) => {
+    cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
+      const mine = registrations.find((r) => r.scopeURL === `${origin}/` && !r.isDeleted);
+      if (mine) resolve(mine.registrationId);
+    });
+  });
+  await cdp.send('ServiceWorker.enable');
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin, registrationId: await registrationId, data });
+}
+
+const shownNotifications = (page: Page) => page.evaluate(async () => {
+  const reg = await navigator.serviceWorker.ready;
+  return (await reg.getNotifications()).map((n) => n.title);
+});
+
+const listRows = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .push-row');
+
+let push: FakePushService;
+test.beforeAll(async () => { push = await startFakePushService(); });
+test.afterAll(async () => { await push.close(); });
+
+/** The app opened on the demo station with notifications allowed, subscribed (stubbed) at the tests' push service. */
+async function subscribedApp(page: Page, origin: string, name: string): Promise<FakeSubscription> {
+  const sub = push.subscribe(name);
+  await page.context().grantPermissions(['notifications'], { origin });
+  await stubSubscription(page.context(), sub);
+  await openApp(page, origin);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __subscribes: number }).__subscribes)).toBe(1);
+  return sub;
+}
+
+test('a push message shows a notification and goes to the top of the list', async ({ page, serverOrigin }) => {
+  await subscribedApp(page, serverOrigin, 'list');
+  await page.goto(`${serverOrigin}/app/push`);
+  const first = demoContent('returnAppNotifications')[0];
+  await expect(listRows(page).first()).toContainText(first.messageTitle);
+  await expect(listRows(page)).toHaveCount(demoContent('returnAppNotifications').length);
+  await expectAccessible(page);
+
+  const message = { id: '9001', title: 'Breaking: snow day', message: 'Schools are closed.', image: '', link: '', deepLink: 'Weather', video: '', audio: '' };
+  await deliverPush(page, serverOrigin, JSON.stringify(message));
+  await expect(listRows(page).first()).toContainText('Breaking: snow day');
+  await expect(listRows(page).first()).toContainText(/Sent on \w+day, \w{3} \d{1,2}, \d{4} at (1[0-2]|[1-9]):[0-5]\d (AM|PM)/);
+  await expect.poll(() => shownNotifications(page)).toContain('Breaking: snow day');
+
+  // A push with a broken payload shows nothing and breaks nothing.
+  await deliverPush(page, serverOrigin, '{not json');
+  await expect(listRows(page)).toHaveCount(demoContent('returnAppNotifications').length + 1);
+});
+
+test('the details show their parts, and "Go To" leads to the named screen', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  await page.goto(`${serverOrigin}/app/push`);
+  const notes = demoContent('returnAppNotifications');
+  const concert = notes.find((n) => n.externalLink !== '' && n.deepLinkPage === 'Events');
+  const welcome = notes.find((n) => n.imageURL !== '');
+  if (!concert || !welcome) throw new Error('the demo notifications changed');
+
+  await listRows(page).filter({ hasText: welcome.messageTitle }).click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/notificationdetails/${welcome.id}`);
+  const details = page.locator('.ion-page:not(.ion-page-hidden) .notification-details');
+  await expect(details.locator('.notification-image')).toBeVisible();
+  await expect.poll(() => details.locator('.notification-image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await expect(details.locator('.notification-message')).toHaveText(welcome.messageContent);
+  await expect(details.locator('.notification-goto, .notification-link, .notification-audio, iframe')).toHaveCount(0);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .screen-title')).toHaveText(welcome.messageTitle);
+  await expectAccessible(page);
+
+  await page.goto(`${serverOrigin}/app/push`);
+  await listRows(page).filter({ hasText: concert.messageTitle }).click();
+  await expect(details.locator('.notification-link')).toHaveText('Learn More');
+  await expect(details.locator('.notification-goto')).toHaveText('Go To Feature');
+  await details.locator('.notification-goto').click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/events`);
+});
+
+test('the attached audio plays through the media facility, with its toast on every play', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  await page.goto(`${serverOrigin}/app/push`);
+  const episode = demoContent('returnAppNotifications').find((n) => n.audioURL !== '');
+  if (!episode) throw new Error('the demo notifications changed');
+  await listRows(page).filter({ hasText: episode.messageTitle }).click();
+  const audio = page.locator('.ion-page:not(.ion-page-hidden) .notification-audio');
+  await expect(audio).toHaveText('Press Play to Start Audio');
+  await audio.click();
+  await expect(audio).toHaveText('Press Pause to Stop Audio');
+  await expect(page.locator('ion-toast')).toContainText('Streaming can be choppy');
+  await audio.click();
+  await expect(audio).toHaveText('Press Play to Start Audio');
+});
+
+test('the options switch holds across leaving and coming back', async ({ page, serverOrigin }) => {
+  await subscribedApp(page, serverOrigin, 'options');
+  await page.goto(`${serverOrigin}/app/push`);
+  await page.locator('.push-options-button').click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/notificationsettings`);
+  const toggle = page.locator('.ion-page:not(.ion-page-hidden) ion-toggle');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .screen-title')).toHaveText('Notification Control');
+  await expect(toggle).toContainText('Enable/Disable Notifications');
+  await expect(toggle).toHaveJSProperty('checked', true);
+  await expectAccessible(page);
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', false);
+
+  await page.locator('.ion-page:not(.ion-page-hidden) .back-button').click();
+  await expect(page).toHaveURL(`${serverOrigin}/app/push`);
+  await page.locator('.push-options-button').click();
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await toggle.click();
+  await expect(toggle).toHaveJSProperty('checked', true);
+  await expect.poll(() => page.evaluate(() => (window as unknown as { __subscribes: number }).__subscribes)).toBe(2);
+});
+
+test('a browser that refused notifications: the switch says so', async ({ page, serverOrigin }) => {
+  await page.addInitScript(() => {
+    Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
+  });
+  await openApp(page, serverOrigin);
+  // The start-up block has stored the registration state once it set up the service worker.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await page.locator('ion-menu-button').first().click();
+  const name = demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '6')?.displayName ?? '';
+  await page.locator('.menu-entry', { hasText: name }).click();
+  await expect(listRows(page).first()).toBeVisible();
+  await page.locator('.push-options-button').click();
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .push-notice')).toContainText('blocked');
+});
+
+function serverNotify(args: string[]): Promise<string> {
+  const dataDir = process.env.E2E_DATA_DIR;
+  if (!dataDir) throw new Error('the global setup did not say where the server keeps its data');
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join(REPO_ROOT, 'server', 'bin', 'server.mjs'), 'notify', ...args], {
+      cwd: REPO_ROOT,
+      env: { ...process.env, DATABASE_PATH: path.join(dataDir, 'station.db'), PUSH_ENDPOINTS: 'http://127.0.0.1:*', LOG: '0' },
+    });
+    let out = '';
+    child.stdout.on('data', (d: Buffer) => { out += d.toString(); });
+    child.stderr.on('data', (d: Buffer) => { out += d.toString(); });
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(out))));
+  });
+}
+
+test('server notify reaches a subscribed page: one request per subscription, then the list and the details', async ({ page, serverOrigin }) => {
+  const sub = await subscribedApp(page, serverOrigin, 'notify');
+  await page.goto(`${serverOrigin}/app/push`);
+  await expect(listRows(page).first()).toBeVisible();
+  const before = push.requests.length;
+  const out = await serverNotify(['--station', DEMO_SETTINGS.APP_ID, '--title', 'Live from the square', '--message', 'Come and see us.', '--deep-link', '4']);
+  expect(out).toMatch(new RegExp(`notification \\d+ stored for station ${DEMO_SETTINGS.APP_ID}`));
+  const mine = push.requests.slice(before).filter((r) => r.path === new URL(sub.endpoint).pathname);
+  expect(mine).toHaveLength(1);
+
+  // What the push service would hand the browser.
+  await deliverPush(page, serverOrigin, sub.decrypt(mine[0].body));
+  await expect(listRows(page).first()).toContainText('Live from the square');
+  await listRows(page).first().click();
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .notification-message')).toHaveText('Come and see us.');
+  const weather = demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '4');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .notification-goto')).toHaveText(`Go To ${weather?.displayName ?? 'Feature'}`);
+});
