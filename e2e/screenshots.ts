@@ -313,6 +313,29 @@ await context.close();
   await page.evaluate(() => (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
   await shot(page, 'aroundtown-place');
   console.log('small tap targets (around town):', JSON.stringify(await smallTargets(page)));
+// The notification screens: the list, a details screen with every part, the options.
+{
+  const { context, page } = await open();
+  await page.route('**/returnAppNotifications/**', async (route) => {
+    const res = await route.fetch();
+    const list = (await res.json()) as Rec[];
+    const full = { ...list[0], id: '900', messageTitle: 'Everything at once: a notification with a rather long title to wrap', videoURL: 'https://example.org/video', audioURL: list.find((n) => n.audioURL)?.audioURL ?? '', externalLink: 'https://example.org', deepLinkPage: '4' };
+    await route.fulfill({ response: res, json: [full, ...list] });
+  });
+  await page.goto(`${origin}/app/push`);
+  await page.locator('.push-row').first().waitFor();
+  await shot(page, 'push-list');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await page.locator('.push-row').first().click();
+  await page.locator('.notification-details').waitFor();
+  await shot(page, 'push-details');
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await shot(page, 'push-details-bottom');
+  console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
+  await page.goBack();
+  await page.locator('.push-options-button').click();
+  await page.locator('ion-toggle').waitFor();
+  await shot(page, 'push-options');
   await context.close();
 }
 await browser.close();
