@@ -1,6 +1,6 @@
 import { addIcons } from 'ionicons';
-import { chevronForward, cogOutline, pause, play } from 'ionicons/icons';
 import { defineCustomElement as defineToggle } from '@ionic/core/components/ion-toggle.js';
+import { chevronForward, cogOutline, pause, play } from './push.icons';
 
 let done = false;
 

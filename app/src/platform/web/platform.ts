@@ -12,7 +12,7 @@ import { createWebMediaSession } from './mediaSession';
 import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMessaging';
 import { createWebMapFacility } from './mapView';
 import { createWebCalendar } from './calendar';
-import { createWebPush } from './push';
+import { lazyPush, takeLaunchNotification, webPushPermission } from './pushStart';
 
 /**
  * Every facility as a browser provides it. The local store's engine starts
@@ -34,10 +34,19 @@ export function createWebPlatform(settings: AppBuildSettings, storeAfter?: Promi
     audioRecorder: lazyAudioRecorder,
     fileUpload: lazyFileUploader(http),
     calendar: createWebCalendar(),
-    push: createWebPush({ vapidKey: () => vapidKey(http, settings.CMS_BASE_URL + VAPID_KEY_PATH) }),
+    push: webPush(settings, http),
     fetch: http,
     map: createWebMapFacility(),
   };
+}
+
+/** Web push: its code loads with the push start-up block, after the start-up path. */
+function webPush(settings: AppBuildSettings, fetcher: typeof fetch): Platform['push'] {
+  const launch = takeLaunchNotification(window);
+  return lazyPush(
+    () => import('./push').then((m) => m.createWebPush({ launch, vapidKey: () => vapidKey(fetcher, settings.CMS_BASE_URL + VAPID_KEY_PATH) })),
+    () => webPushPermission(window),
+  );
 }
 
 /** The station server's VAPID public key, read when a subscription is first made. */

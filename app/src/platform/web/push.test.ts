@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { DeliveredNotification } from '../push';
 import { PushPermissionError } from '../push';
 import { createWebPush } from './push';
+import { lazyPush, takeLaunchNotification } from './pushStart';
+import { FakePush } from '../test/push.fake';
 
 const MESSAGE = { id: '5', title: 'Contest', message: 'Call now', image: '', link: 'https://example.org', deepLink: 'Contact', video: '', audio: '' };
 
@@ -31,7 +33,7 @@ function fakeBrowser(href: string, permission: NotificationPermission) {
     },
     PushManager: class {},
   } as unknown as Window & typeof globalThis;
-  const push = createWebPush({ vapidKey: async () => 'BAAA', worker: async () => registration, win });
+  const push = createWebPush({ launch: takeLaunchNotification(win), vapidKey: async () => 'BAAA', worker: async () => registration, win });
   const post = (data: unknown) => messageListeners.forEach((l) => l({ data } as MessageEvent));
   return { push, state, post, hasSubscription: () => subscription !== null };
 }
@@ -81,5 +83,28 @@ describe('web push adapter', () => {
     expect(b.push.permission()).toBe('denied');
     await expect(b.push.register({ mayAsk: true })).rejects.toBeInstanceOf(PushPermissionError);
     expect(b.state.prompts).toBe(0);
+  });
+});
+
+describe('web push loaded on first use', () => {
+  it('keeps the order of calls made before its code is in; a listener dropped before that is never attached', async () => {
+    const real = new FakePush();
+    let arrive!: () => void;
+    const loaded = new Promise<void>((r) => { arrive = r; });
+    const push = lazyPush(async () => { await loaded; return real; }, () => 'granted');
+    const got: string[] = [];
+    push.onNotification((n) => got.push(`kept ${n.title}`));
+    const off = push.onNotification((n) => got.push(`dropped ${n.title}`));
+    off();
+    real.deliver({ title: 'early', additionalData: {} });
+    const init = push.init({});
+    push.startNotifications();
+    const token = push.register({ mayAsk: false });
+    expect(push.permission()).toBe('granted');
+    arrive();
+    await init;
+    expect(await token).toBe('token-1');
+    expect(real.ops()).toEqual(['init', 'startNotifications', 'register']);
+    expect(got).toEqual(['kept early']);
   });
 });

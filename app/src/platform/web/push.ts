@@ -1,10 +1,14 @@
-import { PushPermissionError, type DeliveredNotification, type PushFacility, type PushPermission } from '../push';
+import type { WebPushMessage } from '@lumadial/protocol';
+import { PushPermissionError, type DeliveredNotification, type PushFacility } from '../push';
 import { appWorker } from './appWorker';
-import { LAUNCH_PARAM, readLaunch, readWorkerMessage, toDelivered, WORKER_MESSAGE } from './pushMessages';
+import { readWorkerMessage, toDelivered, WORKER_MESSAGE } from './pushMessages';
+import { webPushPermission } from './pushStart';
 
 export interface WebPushDeps {
   /** The station server's VAPID public key, as base64url text. */
   vapidKey(): Promise<string>;
+  /** The notification a tap launched the app with (taken from its address at start). */
+  launch: WebPushMessage | null;
   worker?: () => Promise<ServiceWorkerRegistration>;
   win?: Window & typeof globalThis;
 }
@@ -24,12 +28,10 @@ function base64UrlBytes(text: string): Uint8Array<ArrayBuffer> {
  * Push through the app's service worker and the Push API with VAPID. The
  * registration id is the push subscription as JSON. The permission prompt is
  * shown only when the call comes from a tap (`mayAsk`). A notification that
- * launched the app by a tap comes in the app's address (the service worker
- * opened it so); it is taken from there at once, so the router never sees it.
+ * launched the app by a tap is delivered first, with the cold-start flag.
  */
 export function createWebPush(deps: WebPushDeps): PushFacility {
   const win = deps.win ?? window;
-  const notification = (): typeof Notification => win.Notification;
   const worker = deps.worker ?? (() => appWorker());
   const held: DeliveredNotification[] = [];
   const listeners = new Set<(n: DeliveredNotification) => void>();
@@ -44,24 +46,14 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
     for (const l of [...listeners]) l(n);
   };
 
-  const url = new URL(win.location.href);
-  const launch = readLaunch(url.search);
-  if (url.searchParams.has(LAUNCH_PARAM)) {
-    url.searchParams.delete(LAUNCH_PARAM);
-    win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
-  }
-  if (launch) deliver(toDelivered(launch, { coldstart: true, tapped: true }));
+  if (deps.launch) deliver(toDelivered(deps.launch, { coldstart: true, tapped: true }));
 
   win.navigator.serviceWorker?.addEventListener('message', (ev: MessageEvent) => {
     const m = readWorkerMessage(ev.data);
     if (m) deliver(toDelivered(m.message, { coldstart: false, tapped: m.type === WORKER_MESSAGE.tap }));
   });
 
-  const permission = (): PushPermission => {
-    if (!('Notification' in win) || !('PushManager' in win) || !win.navigator.serviceWorker) return 'unsupported';
-    const p = notification().permission;
-    return p === 'default' ? 'prompt' : p;
-  };
+  const permission = () => webPushPermission(win);
 
   return {
     async init() {
@@ -80,7 +72,7 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
     },
     startErrors() {},
     async register({ mayAsk }) {
-      if (permission() === 'prompt' && mayAsk) await notification().requestPermission();
+      if (permission() === 'prompt' && mayAsk) await win.Notification.requestPermission();
       if (permission() !== 'granted') throw new PushPermissionError(`notifications are ${permission()}`);
       const reg = await worker();
       const existing = await reg.pushManager.getSubscription();
