@@ -59,6 +59,10 @@ export interface PushSettings {
   /** Origin patterns (as CORS_ORIGINS) of the push services subscriptions may point at. */
   endpoints: string[];
   timeoutMs: number;
+  /** Android through FCM topics: on when a service account file is set. */
+  fcm?: { serviceAccountFile: string; url: string };
+  /** iOS through APNs: on when its four settings are set. */
+  apns?: { keyFile: string; keyId: string; teamId: string; topic: string; url: string };
 }
 
 type Env = Record<string, string | undefined>;
@@ -156,5 +160,24 @@ function pushSettings(env: Env): PushSettings {
       ? env.PUSH_ENDPOINTS.split(',').map((o) => o.trim()).filter(Boolean)
       : DEFAULT_PUSH_ENDPOINTS,
     timeoutMs: positiveInt(env, 'PUSH_TIMEOUT_MS', 10_000),
+    fcm: env.FCM_SERVICE_ACCOUNT
+      ? { serviceAccountFile: path.resolve(env.FCM_SERVICE_ACCOUNT), url: (env.FCM_URL || 'https://fcm.googleapis.com').replace(/\/+$/, '') }
+      : undefined,
+    apns: apnsSettings(env),
+  };
+}
+
+const APNS_NAMES = ['APNS_KEY_FILE', 'APNS_KEY_ID', 'APNS_TEAM_ID', 'APNS_TOPIC'] as const;
+
+function apnsSettings(env: Env): PushSettings['apns'] {
+  const set = APNS_NAMES.filter((n) => env[n]);
+  if (set.length === 0) return undefined;
+  if (set.length < APNS_NAMES.length) throw new Error(`APNs needs ${APNS_NAMES.filter((n) => !env[n]).join(', ')} as well`);
+  return {
+    keyFile: path.resolve(env.APNS_KEY_FILE as string),
+    keyId: env.APNS_KEY_ID as string,
+    teamId: env.APNS_TEAM_ID as string,
+    topic: env.APNS_TOPIC as string,
+    url: (env.APNS_URL || 'https://api.push.apple.com').replace(/\/+$/, ''),
   };
 }

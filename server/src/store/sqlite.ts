@@ -77,6 +77,9 @@ export class SqliteStore implements Store {
   saveWebSubscription(stationId: number, sub: WebSubscription, replaces?: string): Promise<void> { return this.push.saveWebSubscription(stationId, sub, replaces); }
   deleteWebSubscription(stationId: number, endpoint: string): Promise<void> { return this.push.deleteWebSubscription(stationId, endpoint); }
   webSubscriptions(stationId: number): Promise<WebSubscription[]> { return this.push.webSubscriptions(stationId); }
+  saveDeviceToken(stationId: number, platform: 'ios', token: string, replaces?: string): Promise<void> { return this.push.saveDeviceToken(stationId, platform, token, replaces); }
+  deleteDeviceToken(stationId: number, token: string): Promise<void> { return this.push.deleteDeviceToken(stationId, token); }
+  deviceTokens(stationId: number, platform: 'ios'): Promise<string[]> { return this.push.deviceTokens(stationId, platform); }
   async addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord> {
     const rec = await this.push.addNotification(stationId, fields);
     // The history is a read's content: prepared replies of it are stale now.

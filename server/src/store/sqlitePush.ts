@@ -18,6 +18,13 @@ export const PUSH_SCHEMA = [
     saved_at TEXT NOT NULL,
     PRIMARY KEY (station_id, endpoint)
   )`,
+  `CREATE TABLE IF NOT EXISTS push_device_tokens (
+    station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+    platform TEXT NOT NULL,
+    token TEXT NOT NULL,
+    saved_at TEXT NOT NULL,
+    PRIMARY KEY (station_id, token)
+  )`,
 ];
 
 const NOTIFICATIONS = q(CONTENT_TABLES.returnAppNotifications);
@@ -58,6 +65,26 @@ export class SqlitePushTables implements PushStore {
   async webSubscriptions(stationId: number): Promise<WebSubscription[]> {
     return this.db.prepare('SELECT endpoint, p256dh, auth FROM push_subscriptions WHERE station_id = ? ORDER BY saved_at, endpoint')
       .all(stationId) as WebSubscription[];
+  }
+
+  async saveDeviceToken(stationId: number, platform: 'ios', token: string, replaces?: string): Promise<void> {
+    this.db.transaction(() => {
+      if (replaces !== undefined && replaces !== token) {
+        this.db.prepare('DELETE FROM push_device_tokens WHERE station_id = ? AND token = ?').run(stationId, replaces);
+      }
+      this.db.prepare(`INSERT INTO push_device_tokens (station_id, platform, token, saved_at) VALUES (?, ?, ?, ?)
+        ON CONFLICT (station_id, token) DO UPDATE SET platform = excluded.platform, saved_at = excluded.saved_at`)
+        .run(stationId, platform, token, new Date().toISOString());
+    })();
+  }
+
+  async deleteDeviceToken(stationId: number, token: string): Promise<void> {
+    this.db.prepare('DELETE FROM push_device_tokens WHERE station_id = ? AND token = ?').run(stationId, token);
+  }
+
+  async deviceTokens(stationId: number, platform: 'ios'): Promise<string[]> {
+    return (this.db.prepare('SELECT token FROM push_device_tokens WHERE station_id = ? AND platform = ? ORDER BY saved_at, token')
+      .all(stationId, platform) as { token: string }[]).map((r) => r.token);
   }
 
   async addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord> {

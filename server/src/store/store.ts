@@ -57,6 +57,10 @@ export interface PushStore {
   saveWebSubscription(stationId: number, sub: WebSubscription, replaces?: string): Promise<void>;
   deleteWebSubscription(stationId: number, endpoint: string): Promise<void>;
   webSubscriptions(stationId: number): Promise<WebSubscription[]>;
+  /** A phone's push token (iOS: an APNs device token); `replaces` (its earlier token) is dropped. */
+  saveDeviceToken(stationId: number, platform: 'ios', token: string, replaces?: string): Promise<void>;
+  deleteDeviceToken(stationId: number, token: string): Promise<void>;
+  deviceTokens(stationId: number, platform: 'ios'): Promise<string[]>;
   /** Puts a notification at the front of the station's history under the next free id; gives the record stored. */
   addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord>;
 }
