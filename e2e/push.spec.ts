@@ -86,6 +86,17 @@ test('a push message shows a notification and goes to the top of the list', asyn
   await expect(listRows(page)).toHaveCount(demoContent('returnAppNotifications').length + 1);
 });
 
+test('a tap that opens the app: the details open once the streams are in', async ({ page, serverOrigin }) => {
+  await subscribedApp(page, serverOrigin, 'cold');
+  const tapped = { id: '9100', title: 'Tapped to start', message: 'Opened from the tray.', image: '', link: '', deepLink: 'None', video: '', audio: '' };
+  // What the service worker opens when no window of the app is open.
+  await page.goto(`${serverOrigin}/app/audio?pushLaunch=${encodeURIComponent(JSON.stringify(tapped))}`);
+  await expect(page).toHaveURL(`${serverOrigin}/app/notificationdetails/9100`);
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .notification-message')).toHaveText('Opened from the tray.');
+  await page.locator('.ion-page:not(.ion-page-hidden) .back-button').click();
+  await expect(page.locator('.stream-list')).toBeVisible();
+});
+
 test('the details show their parts, and "Go To" leads to the named screen', async ({ page, serverOrigin }) => {
   await openApp(page, serverOrigin);
   await page.goto(`${serverOrigin}/app/push`);

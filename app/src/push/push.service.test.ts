@@ -226,6 +226,15 @@ describe('notification intake', () => {
     shelf.dispose();
   });
 
+  it('web: a tap on a shown notification while the page shows opens it at once (no return to the foreground follows)', async () => {
+    const shelf = new MemoryShelf();
+    const run = await launch(shelf, null);
+    run.push.deliver(android('70', { coldstart: false, tapped: true }));
+    await expect.poll(() => run.shell.path()).toBe('/app/notificationdetails/70');
+    expect(run.shell.pushes).toEqual(['app.notificationdetails']);
+    shelf.dispose();
+  });
+
   it('cold start: the launching notification opens once the streams are in, whichever comes first', async () => {
     for (const order of ['delivered first', 'streams first'] as const) {
       const shelf = new MemoryShelf();

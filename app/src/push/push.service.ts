@@ -183,10 +183,13 @@ export class PushNotificationService extends CmsService {
       return;
     }
     if (!row || row.loadToID === '0') return;
-    this.load().catch(() => undefined);
     quietly(this.table.setLoadToID('0'));
     this.coldStarted = false;
+    // The details screen looks its record up as it is built; its code may still have to
+    // load, so the fresh list (which drops received notifications the CMS lacks) is asked
+    // for once the screen is open, not before.
     await this.ctx.use(pushLaunch).navigator?.push('app.notificationdetails', { id: row.loadToID });
+    this.load().catch(() => undefined);
   }
 }
 
