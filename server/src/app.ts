@@ -111,7 +111,13 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     if (!settings.logger) console.error(`station folder ${r.folder} not imported: ${r.reason}`);
   }
 
-  const push = await pushParts(store, settings, parts.pushFetch);
+  let push: Awaited<ReturnType<typeof pushParts>>;
+  try {
+    push = await pushParts(store, settings, parts.pushFetch);
+  } catch (e) {
+    await app.close();
+    throw e;
+  }
 
   installErrorHandling(app);
   const allowed = originMatcher(settings.corsOrigins);

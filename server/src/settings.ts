@@ -54,6 +54,8 @@ export interface ServerSettings {
 export interface PushSettings {
   /** Bearer key of the notify endpoint; its own setting, never a station's CMS key. */
   operatorKey?: string;
+  /** Seals the VAPID private key in the database; unset: kept as it is. */
+  keySecret?: string;
   /** The sender's contact for the push services: a mailto: or https: address. */
   vapidSubject: string;
   /** Origin patterns (as CORS_ORIGINS) of the push services subscriptions may point at. */
@@ -153,8 +155,11 @@ function pushSettings(env: Env): PushSettings {
   }
   const subject = env.VAPID_SUBJECT || 'mailto:push@lumadial.invalid';
   if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) throw new Error('VAPID_SUBJECT must be a mailto: or https: address');
+  const keySecret = env.VAPID_KEY_SECRET || undefined;
+  if (keySecret !== undefined && keySecret.length < OPERATOR_KEY_MIN) throw new Error(`VAPID_KEY_SECRET must be at least ${OPERATOR_KEY_MIN} characters`);
   return {
     operatorKey,
+    keySecret,
     vapidSubject: subject,
     endpoints: env.PUSH_ENDPOINTS !== undefined
       ? env.PUSH_ENDPOINTS.split(',').map((o) => o.trim()).filter(Boolean)

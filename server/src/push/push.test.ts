@@ -54,6 +54,25 @@ describe('VAPID key', () => {
   });
 });
 
+describe('VAPID key sealed under VAPID_KEY_SECRET', () => {
+  it('keeps the private half sealed; the same secret opens it, no secret or another one refuses to start', async () => {
+    const secret = 'a-secret-for-the-vapid-key-0123';
+    const push = (extra: Record<string, string>) => loadSettings({ VAPID_KEY_SECRET: secret, ...extra }).push;
+    const first = await startServer({ push: push({}) });
+    const { publicKey } = (await (await fetch(first.base + VAPID_KEY_PATH)).json()) as { publicKey: string };
+    const [kept] = first.query<{ private_key: string }>('SELECT private_key FROM push_keys');
+    expect(kept.private_key).toMatch(/^sealed:v1:/);
+
+    const again = await startServer({ databasePath: first.settings.databasePath, push: push({}) });
+    expect(((await (await fetch(again.base + VAPID_KEY_PATH)).json()) as { publicKey: string }).publicKey).toBe(publicKey);
+    await again.close();
+    await expect(startServer({ databasePath: first.settings.databasePath })).rejects.toThrow('set VAPID_KEY_SECRET');
+    await expect(startServer({ databasePath: first.settings.databasePath, push: push({ VAPID_KEY_SECRET: 'another-secret-of-enough-length' }) }))
+      .rejects.toThrow('does not open');
+    await first.close();
+  });
+});
+
 describe('web subscriptions from the token posts', () => {
   it('a web token saved is a subscription; a new one replaces the old; a deletion removes it; others are kept as posts only', async () => {
     const a = push.subscribe('beta-a');

@@ -16,7 +16,7 @@ export interface PushParts {
 
 /** The VAPID pair (made on the first start) and every sender the settings switch on; web push is always on, FCM and APNs when configured. */
 export async function pushParts(store: Store, settings: ServerSettings, fetcher?: typeof fetch): Promise<PushParts> {
-  const vapid = await ensureVapidKeys(store);
+  const vapid = await ensureVapidKeys(store, settings.push.keySecret);
   const senders: PushSender[] = [
     new WebPushSender(store, { vapid, subject: settings.push.vapidSubject, timeoutMs: settings.push.timeoutMs, ttlSeconds: 24 * 3600, fetch: fetcher }),
   ];
