@@ -10,6 +10,12 @@ export const VAPID_KEY_PATH = '/push/vapid-public-key';
 /** POST (JSON): an operator sends a notification; guarded by the operator key as a bearer token. */
 export const NOTIFY_PATH = '/push/notify';
 
+/** The address parameter the service worker opens the app with after a tap on a notification (the message as JSON). */
+export const PUSH_LAUNCH_PARAM = 'pushLaunch';
+
+/** What the service worker posts to the app's open windows: a push that arrived, a tap on a shown notification. */
+export const WORKER_MESSAGE = { push: 'lumadial-push', tap: 'lumadial-notificationclick' } as const;
+
 /** The device type the app reports a web push subscription with. */
 export const WEB_DEVICE_TYPE = 'web';
 

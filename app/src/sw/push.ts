@@ -1,4 +1,4 @@
-import { readWebPushMessage, type WebPushMessage } from '@lumadial/protocol';
+import { PUSH_LAUNCH_PARAM, readWebPushMessage, WORKER_MESSAGE, type WebPushMessage } from '@lumadial/protocol';
 
 /** What the push handling needs of the worker's global scope (faked in tests). */
 export interface PushScope {
@@ -18,9 +18,6 @@ export interface PushWindow {
   postMessage(message: unknown): void;
 }
 
-/** Kept in step with the app's web push adapter (platform/web/pushMessages.ts). */
-const LAUNCH_PARAM = 'pushLaunch';
-const MESSAGE = { push: 'lumadial-push', tap: 'lumadial-notificationclick' } as const;
 /** The address a tap opens when no window of the app is open. */
 const LAUNCH_PATH = 'app/audio';
 
@@ -42,7 +39,7 @@ export async function onPush(scope: PushScope, text: string | null): Promise<voi
   if (/^https?:\/\//i.test(m.image)) options.icon = m.image;
   await scope.registration.showNotification(m.title || 'Notification', options);
   for (const w of await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })) {
-    w.postMessage({ type: MESSAGE.push, message: m });
+    w.postMessage({ type: WORKER_MESSAGE.push, message: m });
   }
 }
 
@@ -57,10 +54,10 @@ export async function onNotificationClick(scope: PushScope, data: unknown): Prom
   const open = windows.find((w) => w.url.startsWith(scope.registration.scope));
   if (open) {
     await open.focus();
-    if (m) open.postMessage({ type: MESSAGE.tap, message: m });
+    if (m) open.postMessage({ type: WORKER_MESSAGE.tap, message: m });
     return;
   }
   const url = new URL(LAUNCH_PATH, scope.registration.scope);
-  if (m) url.searchParams.set(LAUNCH_PARAM, JSON.stringify(m));
+  if (m) url.searchParams.set(PUSH_LAUNCH_PARAM, JSON.stringify(m));
   await scope.clients.openWindow(url.href);
 }

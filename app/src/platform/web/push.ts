@@ -1,14 +1,14 @@
-import type { WebPushMessage } from '@lumadial/protocol';
 import { PushPermissionError, type DeliveredNotification, type PushFacility } from '../push';
 import { appWorker } from './appWorker';
-import { readWorkerMessage, toDelivered, WORKER_MESSAGE } from './pushMessages';
+import { WORKER_MESSAGE } from '@lumadial/protocol';
+import { readLaunch, readWorkerMessage, toDelivered } from './pushMessages';
 import { webPushPermission } from './pushStart';
 
 export interface WebPushDeps {
   /** The station server's VAPID public key, as base64url text. */
   vapidKey(): Promise<string>;
-  /** The notification a tap launched the app with (taken from its address at start). */
-  launch: WebPushMessage | null;
+  /** The notification a tap launched the app with, as its address carried it (taken at start). */
+  launch: string | null;
   worker?: () => Promise<ServiceWorkerRegistration>;
   win?: Window & typeof globalThis;
 }
@@ -46,7 +46,8 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
     for (const l of [...listeners]) l(n);
   };
 
-  if (deps.launch) deliver(toDelivered(deps.launch, { coldstart: true, tapped: true }));
+  const launch = readLaunch(deps.launch);
+  if (launch) deliver(toDelivered(launch, { coldstart: true, tapped: true }));
 
   win.navigator.serviceWorker?.addEventListener('message', (ev: MessageEvent) => {
     const m = readWorkerMessage(ev.data);

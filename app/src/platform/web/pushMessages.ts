@@ -1,11 +1,7 @@
-import { readWebPushMessage, type WebPushMessage } from '@lumadial/protocol';
+import { readWebPushMessage, WORKER_MESSAGE, type WebPushMessage } from '@lumadial/protocol';
 import type { DeliveredNotification } from '../push';
 
-/** The address parameter the service worker opens the app with, after a tap on a notification. */
-export const LAUNCH_PARAM = 'pushLaunch';
 
-/** What the service worker posts to open windows. */
-export const WORKER_MESSAGE = { push: 'lumadial-push', tap: 'lumadial-notificationclick' } as const;
 
 export interface WorkerMessage {
   type: (typeof WORKER_MESSAGE)[keyof typeof WORKER_MESSAGE];
@@ -39,9 +35,8 @@ export function readWorkerMessage(data: unknown): WorkerMessage | null {
   return message && { type: d.type, message };
 }
 
-/** The notification a tap launched the app with, from its address; null when there is none or it is unreadable. */
-export function readLaunch(search: string): WebPushMessage | null {
-  const raw = new URLSearchParams(search).get(LAUNCH_PARAM);
+/** The notification a tap launched the app with (its address parameter's text); null when there is none or it is unreadable. */
+export function readLaunch(raw: string | null): WebPushMessage | null {
   if (raw === null) return null;
   try {
     return readWebPushMessage(JSON.parse(raw));

@@ -1,16 +1,16 @@
-import type { WebPushMessage } from '@lumadial/protocol';
 import type { DeliveredNotification, PushFacility, PushPermission } from '../push';
-import { LAUNCH_PARAM, readLaunch } from './pushMessages';
+import { PUSH_LAUNCH_PARAM as LAUNCH_PARAM } from '@lumadial/protocol';
 
 /**
  * What web push needs at once, before its code loads (after the start-up
  * path): the notification a tap launched the app with, taken from the address
- * before the router sees it, and whether notifications are allowed.
+ * before the router sees it (read later, with the rest), and whether
+ * notifications are allowed.
  */
-export function takeLaunchNotification(win: Window): WebPushMessage | null {
+export function takeLaunchNotification(win: Window): string | null {
   const url = new URL(win.location.href);
-  if (!url.searchParams.has(LAUNCH_PARAM)) return null;
-  const launch = readLaunch(url.search);
+  const launch = url.searchParams.get(LAUNCH_PARAM);
+  if (launch === null) return null;
   url.searchParams.delete(LAUNCH_PARAM);
   win.history.replaceState(win.history.state, '', url.pathname + url.search + url.hash);
   return launch;
