@@ -313,6 +313,8 @@ await context.close();
   await page.evaluate(() => (document.querySelector('.ion-page:not(.ion-page-hidden) ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
   await shot(page, 'aroundtown-place');
   console.log('small tap targets (around town):', JSON.stringify(await smallTargets(page)));
+  await context.close();
+}
 // The notification screens: the list, a details screen with every part, the options.
 {
   const { context, page } = await open();
