@@ -1,6 +1,7 @@
 import type pg from 'pg';
 import { POSTS, RECORD_FIELDS } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, POSTGRES, QUESTIONS_TABLE, q, schemaStatements, storedPostFields } from './schema';
+import { PUSH_SCHEMA } from './pushSchema';
 
 /**
  * Advisory lock keys, the same on every server of a database: any fixed
@@ -17,6 +18,8 @@ export const CONTENT_CHANNEL = 'lumadial_content';
  */
 const MIGRATIONS: readonly (() => string[])[] = [
   () => schemaStatements(POSTGRES),
+  // 2: push sending (the VAPID pair, web subscriptions, phones' tokens).
+  () => [...PUSH_SCHEMA],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
