@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, test } from './fixtures';
+import { expect, openApp, openedLinks, recordOpenedLinks, test, visibleScreen } from './fixtures';
 import { expectAccessible } from './axe';
 import { REPO_ROOT } from './harness';
 import { demoContent, DEMO_SETTINGS } from './demoStation';
@@ -51,7 +51,7 @@ const shownNotifications = (page: Page) => page.evaluate(async () => {
   return (await reg.getNotifications()).map((n) => n.title);
 });
 
-const listRows = (page: Page) => page.locator('.ion-page:not(.ion-page-hidden) .push-row');
+const listRows = (page: Page) => visibleScreen(page).locator('.push-row');
 
 let push: FakePushService;
 test.beforeAll(async () => { push = await startFakePushService(); });
@@ -92,12 +92,13 @@ test('a tap that opens the app: the details open once the streams are in', async
   // What the service worker opens when no window of the app is open.
   await page.goto(`${serverOrigin}/app/audio?pushLaunch=${encodeURIComponent(JSON.stringify(tapped))}`);
   await expect(page).toHaveURL(`${serverOrigin}/app/notificationdetails/9100`);
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .notification-message')).toHaveText('Opened from the tray.');
-  await page.locator('.ion-page:not(.ion-page-hidden) .back-button').click();
+  await expect(visibleScreen(page).locator('.notification-message')).toHaveText('Opened from the tray.');
+  await visibleScreen(page).locator('.back-button').click();
   await expect(page.locator('.stream-list')).toBeVisible();
 });
 
-test('the details show their parts, and "Go To" leads to the named screen', async ({ page, serverOrigin }) => {
+test('the details show their parts, "Learn More" opens the outside address, and "Go To" leads to the named screen', async ({ page, serverOrigin }) => {
+  await recordOpenedLinks(page);
   await openApp(page, serverOrigin);
   await page.goto(`${serverOrigin}/app/push`);
   const notes = demoContent('returnAppNotifications');
@@ -107,17 +108,19 @@ test('the details show their parts, and "Go To" leads to the named screen', asyn
 
   await listRows(page).filter({ hasText: welcome.messageTitle }).click();
   await expect(page).toHaveURL(`${serverOrigin}/app/notificationdetails/${welcome.id}`);
-  const details = page.locator('.ion-page:not(.ion-page-hidden) .notification-details');
+  const details = visibleScreen(page).locator('.notification-details');
   await expect(details.locator('.notification-image')).toBeVisible();
   await expect.poll(() => details.locator('.notification-image').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   await expect(details.locator('.notification-message')).toHaveText(welcome.messageContent);
   await expect(details.locator('.notification-goto, .notification-link, .notification-audio, iframe')).toHaveCount(0);
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .screen-title')).toHaveText(welcome.messageTitle);
+  await expect(visibleScreen(page).locator('.screen-title')).toHaveText(welcome.messageTitle);
   await expectAccessible(page);
 
   await page.goto(`${serverOrigin}/app/push`);
   await listRows(page).filter({ hasText: concert.messageTitle }).click();
   await expect(details.locator('.notification-link')).toHaveText('Learn More');
+  await details.locator('.notification-link').click();
+  await expect.poll(() => openedLinks(page)).toEqual([concert.externalLink]);
   await expect(details.locator('.notification-goto')).toHaveText('Go To Feature');
   await details.locator('.notification-goto').click();
   await expect(page).toHaveURL(`${serverOrigin}/app/events`);
@@ -129,7 +132,7 @@ test('the attached audio plays through the media facility, with its toast on eve
   const episode = demoContent('returnAppNotifications').find((n) => n.audioURL !== '');
   if (!episode) throw new Error('the demo notifications changed');
   await listRows(page).filter({ hasText: episode.messageTitle }).click();
-  const audio = page.locator('.ion-page:not(.ion-page-hidden) .notification-audio');
+  const audio = visibleScreen(page).locator('.notification-audio');
   await expect(audio).toHaveText('Press Play to Start Audio');
   await audio.click();
   await expect(audio).toHaveText('Press Pause to Stop Audio');
@@ -143,15 +146,15 @@ test('the options switch holds across leaving and coming back', async ({ page, s
   await page.goto(`${serverOrigin}/app/push`);
   await page.locator('.push-options-button').click();
   await expect(page).toHaveURL(`${serverOrigin}/app/notificationsettings`);
-  const toggle = page.locator('.ion-page:not(.ion-page-hidden) ion-toggle');
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .screen-title')).toHaveText('Notification Control');
+  const toggle = visibleScreen(page).locator('ion-toggle');
+  await expect(visibleScreen(page).locator('.screen-title')).toHaveText('Notification Control');
   await expect(toggle).toContainText('Enable/Disable Notifications');
   await expect(toggle).toHaveJSProperty('checked', true);
   await expectAccessible(page);
   await toggle.click();
   await expect(toggle).toHaveJSProperty('checked', false);
 
-  await page.locator('.ion-page:not(.ion-page-hidden) .back-button').click();
+  await visibleScreen(page).locator('.back-button').click();
   await expect(page).toHaveURL(`${serverOrigin}/app/push`);
   await page.locator('.push-options-button').click();
   await expect(toggle).toHaveJSProperty('checked', false);
@@ -172,7 +175,7 @@ test('a browser that refused notifications: the switch says so', async ({ page, 
   await page.locator('.menu-entry', { hasText: name }).click();
   await expect(listRows(page).first()).toBeVisible();
   await page.locator('.push-options-button').click();
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .push-notice')).toContainText('blocked');
+  await expect(visibleScreen(page).locator('.push-notice')).toContainText('blocked');
 });
 
 function serverNotify(args: string[]): Promise<string> {
@@ -204,7 +207,7 @@ test('server notify reaches a subscribed page: one request per subscription, the
   await deliverPush(page, serverOrigin, sub.decrypt(mine[0].body));
   await expect(listRows(page).first()).toContainText('Live from the square');
   await listRows(page).first().click();
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .notification-message')).toHaveText('Come and see us.');
+  await expect(visibleScreen(page).locator('.notification-message')).toHaveText('Come and see us.');
   const weather = demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '4');
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .notification-goto')).toHaveText(`Go To ${weather?.displayName ?? 'Feature'}`);
+  await expect(visibleScreen(page).locator('.notification-goto')).toHaveText(`Go To ${weather?.displayName ?? 'Feature'}`);
 });
