@@ -83,3 +83,25 @@ test('the audio home, a playing card, the side menu and the footer sheet have no
   await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
   await expectAccessible(page);
 });
+
+test('a launch without a network shows the no-connection screen from the files the worker kept', async ({ page, context, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  // The worker is registered once the streams are in, and is active once it has kept the shell's files.
+  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.ready).active) && navigator.serviceWorker.controller !== null,
+    null, { timeout: 30_000 });
+  await context.setOffline(true);
+  await page.reload();
+  const screen = page.locator('.noconnection-screen');
+  await expect(screen.locator('.screen-title')).toHaveText('No Connection');
+  await expect(screen.locator('.failure-heading')).toHaveText('This app requires an internet connection to operate.');
+  expect(await screen.locator('img.failure-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // What the worker keeps is the app's own files, never a CMS reply.
+  const kept = await page.evaluate(async () => {
+    const names = await caches.keys();
+    const urls = (await Promise.all(names.map(async (n) => (await (await caches.open(n)).keys()).map((r) => new URL(r.url).pathname)))).flat();
+    return urls;
+  });
+  expect(kept).toContain('/index.html');
+  expect(kept.filter((u) => u.startsWith('/index.php') || u.startsWith('/media/') || u.startsWith('/backgrounds/'))).toEqual([]);
+  await context.setOffline(false);
+});

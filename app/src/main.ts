@@ -3,6 +3,7 @@ import { BUILD_SETTINGS } from './app/buildSettings';
 import { runStartup } from './app/startup';
 import { createLumadial } from './app/lumadial';
 import { startupSequence } from './app/startupSequence';
+import { appWorker } from './platform/web/appWorker';
 import { createWebPlatform } from './platform/web/platform';
 import './style/typefaces.css';
 
@@ -14,4 +15,8 @@ let streamsIn!: () => void;
 const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(BUILD_SETTINGS, new Promise<void>((resolve) => { streamsIn = resolve; })));
 void runStartup(ctx);
 createLumadial(ctx).mount('#app');
-void ctx.use(startupSequence).streams.finally(streamsIn);
+void ctx.use(startupSequence).streams.finally(() => {
+  streamsIn();
+  // The worker keeps the app's own files for a launch without a network; the development server has none.
+  if (import.meta.env.PROD) appWorker().catch(() => undefined);
+});

@@ -32,7 +32,8 @@ export async function dropOldShells(caches: CacheStorage, list: ShellList): Prom
 
 async function fromCacheFirst(caches: CacheStorage, list: ShellList, request: Request): Promise<Response> {
   const cache = await caches.open(cacheName(list));
-  const kept = await cache.match(request);
+  // The server varies its answers by Origin and encoding; a kept file of the app is the same for every page.
+  const kept = await cache.match(request, { ignoreVary: true });
   if (kept) return kept;
   const fresh = await fetch(request);
   // A screen's code fetched once is there for the next launch without a network.
@@ -45,7 +46,7 @@ async function pageFromNetworkFirst(caches: CacheStorage, list: ShellList, reque
     return await fetch(request);
   } catch {
     // No network: the app's own page, which shows the no-connection screen when it cannot reach the station.
-    const page = await (await caches.open(cacheName(list))).match('/index.html');
+    const page = await (await caches.open(cacheName(list))).match('/index.html', { ignoreVary: true });
     if (page) return page;
     throw new Error('offline, and no page kept');
   }

@@ -1,17 +1,25 @@
 /**
- * The app's service worker: push handling. One entry, built to /sw.js; the
- * offline shell (precaching) belongs here as well, beside the push handlers.
+ * The app's service worker: the offline shell and push handling. One entry,
+ * built to /sw.js with the list of the build's shell files (SHELL_LIST).
  */
 import { onNotificationClick, onPush, type PushScope } from './push';
+import { dropOldShells, keepShell, shellResponse, type ShellList } from './precache';
 
 declare const self: ServiceWorkerGlobalScope;
+declare const SHELL_LIST: ShellList;
 
-// A new build takes over at once: the worker holds no state of its own.
-self.addEventListener('install', () => {
-  void self.skipWaiting();
+// A new build's worker keeps its files, then waits: the pages of the old build go on with the old files, and the
+// new one takes over on the next launch.
+self.addEventListener('install', (event) => {
+  event.waitUntil(keepShell(self.caches, SHELL_LIST));
 });
 self.addEventListener('activate', (event) => {
-  event.waitUntil(self.clients.claim());
+  event.waitUntil(dropOldShells(self.caches, SHELL_LIST).then(() => self.clients.claim()));
+});
+
+self.addEventListener('fetch', (event) => {
+  const answer = shellResponse(self.caches, SHELL_LIST, event.request, self.location.origin);
+  if (answer) event.respondWith(answer);
 });
 
 const scope = self as unknown as PushScope;
