@@ -51,7 +51,7 @@ ensure_bin() {
   fi
   if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
     # Test files start clusters side by side: one install at a time.
-    exec 9>"/tmp/lumadial-ensure-postgres.lock"
+    exec 9>"${TMPDIR:-/tmp}/lumadial-ensure-postgres.lock"
     flock 9
     bin="$(find_bin)"
     if [[ -z "$bin" ]]; then
@@ -91,7 +91,7 @@ start_cluster() {
   if [[ "$(id -u)" == "0" ]]; then
     if id postgres >/dev/null 2>&1; then OWNER=postgres; else OWNER=nobody; fi
     # Under /tmp, so the owner can reach it whatever TMPDIR says.
-    dir="$(mktemp -d /tmp/lumadial-pg.XXXXXX)"
+    dir="$(mktemp -d "${TMPDIR:-/tmp}/lumadial-pg.XXXXXX")"
     chown "$OWNER" "$dir"
   else
     dir="$(mktemp -d "${TMPDIR:-/tmp}/lumadial-pg.XXXXXX")"
