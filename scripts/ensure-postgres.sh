@@ -91,7 +91,7 @@ start_cluster() {
   if [[ "$(id -u)" == "0" ]]; then
     if id postgres >/dev/null 2>&1; then OWNER=postgres; else OWNER=nobody; fi
     # Under /tmp, so the owner can reach it whatever TMPDIR says.
-    dir="$(mktemp -d "${TMPDIR:-/tmp}/lumadial-pg.XXXXXX")"
+    dir="$(mktemp -d /tmp/lumadial-pg.XXXXXX)"
     chown "$OWNER" "$dir"
   else
     dir="$(mktemp -d "${TMPDIR:-/tmp}/lumadial-pg.XXXXXX")"
