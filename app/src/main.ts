@@ -4,6 +4,7 @@ import { runStartup } from './app/startup';
 import { createLumadial } from './app/lumadial';
 import { startupSequence } from './app/startupSequence';
 import { appWorker } from './platform/web/appWorker';
+import { afterFirstPaint } from './platform/web/afterPaint';
 import { createWebPlatform } from './platform/web/platform';
 import './style/typefaces.css';
 
@@ -15,7 +16,8 @@ let streamsIn!: () => void;
 const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(BUILD_SETTINGS, new Promise<void>((resolve) => { streamsIn = resolve; })));
 void runStartup(ctx);
 createLumadial(ctx).mount('#app');
-void ctx.use(startupSequence).streams.finally(() => {
+// Once the streams are in and painted: nothing fetched then competes with the first screen.
+void ctx.use(startupSequence).streams.then(() => afterFirstPaint()).finally(() => {
   streamsIn();
   // The worker keeps the app's own files for a launch without a network; the development server has none.
   if (import.meta.env.PROD) appWorker().catch(() => undefined);

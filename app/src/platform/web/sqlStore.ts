@@ -2,19 +2,7 @@ import type { SqlRow, SqlValue } from '../sqlStore';
 import { SerialSqlStore, type SqlConnection } from './serialSqlStore';
 import { holdLock, STORE_LOCK, type SqlReply, type SqlRequest, type SqlRequestBody, type SqlStorageMode } from './sqlMessages';
 import { quietEngine, runStatement } from './sqlEngine';
-
-/** The first frame painted after now, then the browser idle (or at most 2 s). */
-function afterFirstPaint(win: Window = window): Promise<void> {
-  return new Promise((resolve) => {
-    const idle = () => {
-      if (typeof win.requestIdleCallback === 'function') win.requestIdleCallback(() => resolve(), { timeout: 2000 });
-      else win.setTimeout(resolve, 0);
-    };
-    // A hidden page paints no frames; do not wait for one.
-    if (win.document.visibilityState === 'hidden') idle();
-    else win.requestAnimationFrame(() => win.setTimeout(idle, 0));
-  });
-}
+import { afterFirstPaint } from './afterPaint';
 
 class WorkerConnection implements SqlConnection {
   private nextId = 1;
