@@ -6,12 +6,9 @@
  *
  *   node --import tsx bench/lighthouse.ts
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
-import { buildApp, freePort, startStationServer } from '../e2e/harness';
+import { startBuiltDemo } from './builtDemo';
 import { chromiumPath } from '../e2e/chromium';
 import { median } from './median';
 
@@ -44,22 +41,16 @@ async function audit(url: string): Promise<Run> {
   }
 }
 
-const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumadial-lighthouse-'));
-const port = await freePort();
-const dist = path.join(work, 'dist');
+const server = await startBuiltDemo();
 try {
-  await buildApp(dist, `http://127.0.0.1:${port}`);
-  const server = await startStationServer(port, path.join(work, 'data'), dist);
-  try {
+  {
     const runs: Run[] = [];
     for (let i = 0; i < RUNS; i++) runs.push(await audit(`${server.origin}/`));
     for (const c of CATEGORIES) console.log(`${c}: ${median(runs.map((r) => r.scores[c]))} (runs ${runs.map((r) => r.scores[c]).join(', ')})`);
     for (const k of Object.keys(METRICS)) console.log(`${k}: ${median(runs.map((r) => r.metrics[k])).toFixed(0)} ms`);
     console.log(`below 0.9 in the last run: ${runs[runs.length - 1].failing.join('; ') || 'none'}`);
     console.log(`long tasks in the last run: ${runs[runs.length - 1].longTasks.join('; ') || 'none'}`);
-  } finally {
-    server.process.kill('SIGTERM');
   }
 } finally {
-  fs.rmSync(work, { recursive: true, force: true });
+  await server.close();
 }

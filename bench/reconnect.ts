@@ -10,11 +10,8 @@
  *
  *   node --import tsx bench/reconnect.ts
  */
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { buildApp, freePort, startStationServer } from '../e2e/harness';
+import { startBuiltDemo } from './builtDemo';
 import { demoStreams, type Rec } from '../e2e/demoStation';
 import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../e2e/chromium';
 import { installAudioProbe } from '../e2e/audioProbe';
@@ -98,13 +95,7 @@ async function oneRun(browser: Browser, origin: string, live: Rec, dropS: number
 }
 
 async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumadial-bench-'));
-  const port = await freePort();
-  const dist = path.join(work, 'dist');
-  await buildApp(dist, `http://127.0.0.1:${port}`);
-  const server = await startStationServer(port, path.join(work, 'data'), dist);
-  // Whatever ends this script, the server ends with it.
-  process.once('exit', () => server.process.kill('SIGKILL'));
+  const server = await startBuiltDemo();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const live = (await demoStreams(server.origin)).find((s) => s.streamType === 'Live');
@@ -129,9 +120,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    server.process.kill('SIGTERM');
-    await new Promise((r) => server.process.once('exit', r));
-    fs.rmSync(work, { recursive: true, force: true });
+    await server.close();
   }
 }
 

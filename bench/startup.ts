@@ -14,11 +14,10 @@
  * Run from the repository root: npm run bench
  */
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
-import { buildApp, freePort, startStationServer } from '../e2e/harness';
+import { startBuiltDemo } from './builtDemo';
 import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../e2e/chromium';
 import { median } from './median';
 
@@ -169,25 +168,15 @@ function report(label: string, runs: readonly Run[]): void {
 }
 
 async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumadial-bench-'));
-  const port = await freePort();
-  const dist = path.join(work, 'dist');
+  const demo = await startBuiltDemo();
   try {
-    await buildApp(dist, `http://127.0.0.1:${port}`);
-    const js = startupJs(dist);
+    const js = startupJs(demo.dist);
     console.log(`Start-up JS (gzip): ${(js.total / 1024).toFixed(1)} KB`);
     for (const f of js.files) console.log(`  ${(f.gzip / 1024).toFixed(1).padStart(7)} KB  ${f.name}`);
-
-    const server = await startStationServer(port, path.join(work, 'data'), dist);
-    try {
-      report(`${CPU_SLOWDOWN}x CPU throttling`, await timeToStreams(server.origin, 0));
-      report(`${CPU_SLOWDOWN}x CPU throttling and ${ADDED_LATENCY_MS} ms added per request`, await timeToStreams(server.origin, ADDED_LATENCY_MS));
-    } finally {
-      server.process.kill('SIGTERM');
-      await new Promise((r) => server.process.once('exit', r));
-    }
+    report(`${CPU_SLOWDOWN}x CPU throttling`, await timeToStreams(demo.origin, 0));
+    report(`${CPU_SLOWDOWN}x CPU throttling and ${ADDED_LATENCY_MS} ms added per request`, await timeToStreams(demo.origin, ADDED_LATENCY_MS));
   } finally {
-    fs.rmSync(work, { recursive: true, force: true });
+    await demo.close();
   }
 }
 

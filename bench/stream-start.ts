@@ -6,12 +6,9 @@
  *
  *   node --import tsx bench/stream-start.ts
  */
-import fs from 'node:fs';
 import http from 'node:http';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
-import { buildApp, freePort, startStationServer } from '../e2e/harness';
+import { startBuiltDemo } from './builtDemo';
 import { demoStreams, type Rec } from '../e2e/demoStation';
 import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from '../e2e/chromium';
 import { installAudioProbe, tapToPlaying } from '../e2e/audioProbe';
@@ -63,11 +60,7 @@ async function tapToFirstPlaying(browser: Browser, origin: string, live: Rec): P
 }
 
 async function main(): Promise<void> {
-  const work = fs.mkdtempSync(path.join(os.tmpdir(), 'lumadial-bench-'));
-  const port = await freePort();
-  const dist = path.join(work, 'dist');
-  await buildApp(dist, `http://127.0.0.1:${port}`);
-  const server = await startStationServer(port, path.join(work, 'data'), dist);
+  const server = await startBuiltDemo();
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
   try {
     const live = await liveStream(server.origin);
@@ -80,9 +73,7 @@ async function main(): Promise<void> {
     console.log(`server, first audio byte:     median ${median(bytes).toFixed(1)} ms (runs: ${bytes.map((t) => t.toFixed(1)).join(', ')})`);
   } finally {
     await browser.close();
-    server.process.kill('SIGTERM');
-    await new Promise((r) => server.process.once('exit', r));
-    fs.rmSync(work, { recursive: true, force: true });
+    await server.close();
   }
 }
 
