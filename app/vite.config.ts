@@ -26,6 +26,8 @@ function fontsPlugin(): Plugin {
 export default defineConfig({
   root: appDir,
   base: '/',
+  // Every component is written with the composition API; the options API's code stays out of the build.
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
@@ -46,5 +48,10 @@ export default defineConfig({
     outDir: path.join(appDir, 'dist'),
     emptyOutDir: true,
     target: 'es2022',
+    rolldownOptions: {
+      // Ionic's components index re-exports every controller, and the package declares no side-effect
+      // rules, so importing `initialize` from it would bundle them all; each component imports what it uses.
+      treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/index\.js$/.test(id) },
+    },
   },
 });

@@ -6,7 +6,7 @@ import { expectAccessible } from './axe';
 const markers = (page: Page) => screen(page).locator('.aroundtown-map .leaflet-marker-icon');
 
 async function goTo(page: Page, entry: string): Promise<void> {
-  await screen(page).locator('ion-menu-button').click();
+  await screen(page).locator('.menu-button').click();
   await page.locator('ion-menu .menu-entry', { hasText: entry }).click();
 }
 

@@ -45,7 +45,7 @@ test('only the schemes in use are styled, and they colour the bars as the palett
   const station = demoContent('returnAppColorSchemes')[0];
   const nameOf = (id: string) => demoContent('returnColorSchemes').find((s) => s.id === id)?.colorScheme ?? '';
   const menu = nameOf(station.menuColorID);
-  const bar = page.locator('.ion-page:not(.ion-page-hidden) ion-toolbar.nav-bar').last();
+  const bar = page.locator('.ion-page:not(.ion-page-hidden) .nav-bar').last();
   await expect(bar).toHaveClass(new RegExp(`\\bbar-${menu}\\b`));
   const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(PALETTE[menu].slice(i, i + 2), 16));
   await expect.poll(() => bar.evaluate((el) => getComputedStyle(el).getPropertyValue('--background').trim())).toBe(PALETTE[menu]);
@@ -79,7 +79,7 @@ test('the audio home, a playing card, the side menu and the footer sheet have no
   await expectAccessible(page);
   await page.locator('.custom-footer-sheet-close').click();
   await expect(page.locator('.custom-footer-sheet')).toHaveCount(0);
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await expect(page.locator('ion-menu .menu-entry').first()).toBeVisible();
   await expectAccessible(page);
 });

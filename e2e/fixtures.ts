@@ -32,7 +32,7 @@ export { expect };
 export async function openApp(page: Page, origin: string, address = '/'): Promise<void> {
   await page.goto(origin + address);
   await expect(page.locator('.stream-list')).toBeVisible();
-  await expect(page.locator('ion-loading')).toBeHidden();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
 }
 
 /**
@@ -76,7 +76,7 @@ export const openedLinks = (page: Page): Promise<string[]> =>
 
 /** Opens a feature screen from the side menu by its menu name, and waits for its loading overlay to go. */
 export async function openFromMenu(page: Page, name: string): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
   await page.locator('ion-menu .menu-entry', { hasText: name }).click();
-  await expect(page.locator('ion-loading')).toBeHidden();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
 }

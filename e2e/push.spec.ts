@@ -170,7 +170,7 @@ test('a browser that refused notifications: the switch says so', async ({ page, 
   await openApp(page, serverOrigin);
   // The start-up block has stored the registration state once it set up the service worker.
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   const name = demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '6')?.displayName ?? '';
   await page.locator('.menu-entry', { hasText: name }).click();
   await expect(listRows(page).first()).toBeVisible();

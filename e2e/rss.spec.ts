@@ -18,10 +18,10 @@ const feedsAt = (origin: string) => content('returnActiveRSS').map((f) => ({ nam
 
 async function openNews(page: Page, origin: string): Promise<void> {
   await openApp(page, origin);
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'News' }).click();
   await expect(cards(page).first()).toBeVisible();
-  await expect(page.locator('ion-loading')).toBeHidden();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
 }
 
 test('the news screen merges the demo feeds newest first, narrows them by feed and opens articles outside', async ({ page, serverOrigin }) => {
@@ -38,7 +38,7 @@ test('the news screen merges the demo feeds newest first, narrows them by feed a
   const all = (await Promise.all(feeds.map(async (f) => (await converted(serverOrigin, f.url)).map((i) => ({ ...i, category: f.name })))))
     .flat()
     .sort((a, b) => (a.pubDate < b.pubDate ? 1 : a.pubDate > b.pubDate ? -1 : 0));
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'News' }).click();
   await expect(cards(page)).toHaveCount(all.length);
   expect(startupScripts.some((js) => js.includes('ALLOWED_URI_REGEXP'))).toBe(true);

@@ -19,12 +19,12 @@ const open = async () => {
   const page = await context.newPage();
   await page.goto(origin);
   await page.locator('.stream-list').waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
   return { context, page };
 };
 
 // Interactive elements smaller than 44 px either way.
-const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('button, [role=button], ion-button, ion-menu-button, select, ion-item[button]')]
+const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('button, [role=button], ion-button, select, ion-item[button]')]
   .filter((el) => el.offsetParent !== null || el.getClientRects().length)
   .map((el) => ({ el: `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')}`, r: el.getBoundingClientRect() }))
   .filter(({ r }) => r.width > 0 && (r.height < 44 || r.width < 44))
@@ -36,7 +36,7 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
   const page = await context.newPage();
   await page.route('**/returnActiveStreams/**', () => undefined);
   await page.goto(origin);
-  await page.locator('ion-loading').waitFor();
+  await page.locator('.loading-overlay').waitFor();
   await shot(page, 'loading');
   await context.close();
 }
@@ -58,7 +58,7 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
   });
   await page.goto(origin);
   await page.locator('.stream-list').waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
   await page.evaluate(() => (document.querySelector('#menu-content ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
   await shot(page, 'many-bottom');
   await page.locator('.custom-footer-bar').first().click();
@@ -102,7 +102,7 @@ await page.locator('.tavi-player[data-state="playing"] .tavi-like').first().clic
 await page.waitForTimeout(300);
 await page.screenshot({ path: `${out}/${tag}-toast.png` });
 await page.locator('.tavi-play-row').nth(1).click();
-await page.locator('ion-menu-button').first().click();
+await page.locator('.menu-button').first().click();
 await shot(page, 'menu');
 await page.locator('.menu-entry').nth(2).click();
 await shot(page, 'placeholder');
@@ -118,7 +118,7 @@ await context.close();
 // Trivia: the list, a question with its gauge, the results with the form's alert icons, the disclaimer pop-up.
 {
   const { context, page } = await open();
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await page.locator('.menu-entry').filter({ hasText: 'Trivia' }).click();
   await page.locator('.trivia-game').first().waitFor();
   await shot(page, 'trivia-list');
@@ -146,7 +146,7 @@ await context.close();
 {
   const { context, page } = await open();
   const toWeather = async () => {
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
     await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).click();
     await page.locator('.weather-current').waitFor();
   };
@@ -166,7 +166,7 @@ await context.close();
     const text = await res.text();
     await route.fulfill({ response: res, body: text.replace(/\}\)$/, ',"alerts":[{"uri":"https://example.com/alert"}]})') });
   });
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).click();
   await page.locator('.weather-alert').waitFor();
   await shot(page, 'weather-alert');
@@ -177,9 +177,9 @@ await context.close();
 {
   const { context, page } = await open();
   const toScreen = async (name: string) => {
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+    await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
     await page.locator('ion-menu .menu-entry', { hasText: name }).click();
-    await page.locator('ion-loading').waitFor({ state: 'hidden' });
+    await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
   };
   await toScreen('Events');
   await page.locator('.events-row').first().waitFor();
@@ -212,7 +212,7 @@ await context.close();
 // The no-connection screen: offline, then go to a screen.
 {
   const { context, page } = await open();
-  const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
   // Visit the screen once online so its code is in; then offline, enter it again.
   await openMenu();
   await page.locator('.menu-entry').nth(1).click();
@@ -234,7 +234,7 @@ await context.close();
   await page.goto(`${origin}/app/stamp`);
   const here = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await here.locator('.stamp-heading').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
   await shot(page, 'stamp');
   await here.locator('.stamp-heading').first().click();
   await shot(page, 'stamp-card');
@@ -255,7 +255,7 @@ await context.close();
   await page.goto(`${origin}/app/contact`);
   const here = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await here.locator('.contact-group').first().waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'hidden' });
+  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
   await shot(page, 'contact');
   console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
   await here.locator('.contact-group-audio').click();
@@ -280,7 +280,7 @@ await context.close();
 // Social media: the accounts, then the Twitter group open.
 {
   const { context, page } = await open();
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'Social Media' }).click();
   await page.locator('.social-list ion-item').first().waitFor();
   await shot(page, 'social');
@@ -292,7 +292,7 @@ await context.close();
 // News: the merged cards, top and further down.
 {
   const { context, page } = await open();
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'News' }).click();
   await page.locator('.rss-card').first().waitFor();
   await shot(page, 'rss');
@@ -304,7 +304,7 @@ await context.close();
 // Around town: the map with its markers, then a place chosen.
 {
   const { context, page } = await open();
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'Around Town' }).click();
   await page.locator('.aroundtown-map .leaflet-marker-icon').first().waitFor();
   await shot(page, 'aroundtown');

@@ -31,14 +31,14 @@ test('opens on the audio home screen inside the side-menu shell, with the stream
     await route.continue();
   });
   await page.goto(serverOrigin);
-  await expect(page.locator('ion-loading')).toBeVisible();
-  await expect(page.locator('ion-loading')).toContainText('Loading...');
+  await expect(page.locator('.loading-overlay')).toBeVisible();
+  await expect(page.locator('.loading-overlay')).toContainText('Loading...');
   letThrough();
   await expect(page.locator('.stream-list')).toBeVisible();
-  await expect(page.locator('ion-loading')).toBeHidden();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
   await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
   await expect(page.locator('ion-menu')).toHaveCount(1);
-  await expect(page.locator('ion-menu-button')).toBeVisible();
+  await expect(page.locator('.menu-button')).toBeVisible();
   const streams = content('returnActiveStreams');
   await expect(streamRows(page)).toHaveCount(streams.length);
   for (const s of streams) await expect(page.locator('.stream-list')).toContainText(s.streamName);
@@ -49,7 +49,7 @@ test('opens on the audio home screen inside the side-menu shell, with the stream
 
 test('the side menu lists the features in menu order, then Privacy Policy; the bars carry the station style', async ({ page, serverOrigin }) => {
   await openApp(page, serverOrigin);
-  await page.locator('ion-menu-button').click();
+  await page.locator('.menu-button').click();
   const menu = page.locator('ion-menu');
   await expect(menu.locator('ion-title')).toHaveText('Menu');
   const entries = menu.locator('.menu-entry');
@@ -59,14 +59,14 @@ test('the side menu lists the features in menu order, then Privacy Policy; the b
   await expect(menu.locator('.menu-entry ion-icon[name="apps-outline"]')).toHaveCount(0);
   const bar = `bar-${menuSchemeName()}`;
   await expect(menu.locator('ion-toolbar.menu-bar')).toHaveClass(new RegExp(`\\b${bar}\\b`));
-  await expect(page.locator('ion-toolbar.nav-bar').first()).toHaveClass(new RegExp(`\\b${bar}\\b`));
+  await expect(page.locator('.nav-bar').first()).toHaveClass(new RegExp(`\\b${bar}\\b`));
 
   // An entry closes the menu and opens its screen as the start of the history.
   const second = expectedMenu()[1];
   await entries.filter({ hasText: second }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
   await expect(pageTitle(page)).toHaveText(second);
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last()).toBeVisible();
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last()).toBeVisible();
 });
 
 test('the footer bar rotates every 30 s and its sheet opens with Learn More and Close', async ({ page, serverOrigin }) => {
@@ -119,19 +119,19 @@ test('with the station server stopped the app shows the error screen', async ({ 
   await expect(screen.locator('.restart-button')).toBeVisible();
   await expect(screen.locator('.back-button')).toHaveCount(0);
   // Reached from the audio screen: the side menu cannot be opened here.
-  await expect(screen.locator('ion-menu-button')).toHaveCount(0);
-  expect(await page.locator('ion-menu').evaluate((m: HTMLElement & { disabled?: boolean }) => m.disabled)).toBe(true);
+  await expect(screen.locator('.menu-button')).toHaveCount(0);
+  await expect.poll(() => page.locator('ion-menu').evaluate((m: HTMLElement & { disabled?: boolean }) => m.disabled)).toBe(true);
   // The colour schemes failed: the default menu scheme's bar style.
-  await expect(screen.locator('ion-toolbar.nav-bar')).toHaveClass(/\bbar-positive\b/);
+  await expect(screen.locator('.nav-bar')).toHaveClass(/\bbar-positive\b/);
   // The overlay goes once the stream list has failed too.
-  await expect(page.locator('ion-loading')).toBeHidden();
+  await expect(page.locator('.loading-overlay')).toBeHidden();
 });
 
 test('offline gives the no-connection screen; Restart online starts again on the audio screen', async ({ page, context, serverOrigin }) => {
   await page.goto('about:blank');
   await openApp(page, serverOrigin);
   const entry = (n: number) => page.locator('ion-menu .menu-entry').nth(n);
-  const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
   // Visit a second screen online, back to audio, then offline: entering the kept screen again checks the network.
   await openMenu();
   await entry(1).click();
@@ -168,7 +168,7 @@ test('offline gives the no-connection screen; Restart online starts again on the
 test('offline, a screen never opened before gives the no-connection screen', async ({ page, context, serverOrigin }) => {
   await openApp(page, serverOrigin);
   await context.setOffline(true);
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
+  await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
   await page.locator('ion-menu .menu-entry').nth(1).click();
   await expect(page).toHaveURL(`${serverOrigin}/app/noconnection`);
   await expect(page.locator('.noconnection-screen .failure-heading')).toHaveText('This app requires an internet connection to operate.');
@@ -205,18 +205,18 @@ test.describe('a launch on a feature address', () => {
       const screen = visiblePage(page);
       const name = content('returnFeaturesEnabledAndSettings').find((r) => r.featureID === featureID)?.displayName ?? '';
       await expect(screen.locator('.screen-title')).toHaveText(name);
-      await expect(screen.locator('ion-toolbar.nav-bar')).toHaveClass(new RegExp(`\\bbar-${menuSchemeName()}\\b`));
+      await expect(screen.locator('.nav-bar')).toHaveClass(new RegExp(`\\bbar-${menuSchemeName()}\\b`));
       const headlines = footerHeadlines(featureID);
       const footer = screen.locator('.custom-footer-headline');
       if (headlines.length === 0) {
-        await expect(page.locator('ion-loading')).toBeHidden();
+        await expect(page.locator('.loading-overlay')).toBeHidden();
         await expect(footer).toHaveCount(0);
       } else {
         await expect(footer).toBeVisible();
         expect(headlines).toContain((await footer.textContent())?.trim());
       }
       // Opened as the start of the history: the menu button, no back button.
-      await expect(screen.locator('ion-menu-button')).toBeVisible();
+      await expect(screen.locator('.menu-button')).toBeVisible();
       if (featureID === '4') await expectAccessible(page);
     });
   }
@@ -254,7 +254,7 @@ test('the start-up reads go out together: each held 300 ms, all five are out bef
 });
 
 test.describe('the back button', () => {
-  const menuButton = (page: Page) => visiblePage(page).locator('ion-menu-button');
+  const menuButton = (page: Page) => visiblePage(page).locator('.menu-button');
   const back = (page: Page) => page.evaluate(() => history.back());
 
   test('with the side menu open closes it and stays; on a menu screen returns home; home leaves the app', async ({ page, serverOrigin }) => {
@@ -293,7 +293,7 @@ test.describe('the back button', () => {
   test('from the error screen over an audio home with nothing to show stays on the error screen', async ({ page, deadCmsOrigin }) => {
     await page.goto(deadCmsOrigin);
     await expect(page).toHaveURL(`${deadCmsOrigin}/app/error`);
-    await expect(page.locator('ion-loading')).toBeHidden();
+    await expect(page.locator('.loading-overlay')).toBeHidden();
     await expectAccessible(page);
     await back(page);
     await expect(page.locator('.error-screen .failure-heading')).toBeVisible();

@@ -6,7 +6,7 @@ import { expectAccessible } from './axe';
 
 async function openSocial(page: Page, origin: string): Promise<void> {
   await openApp(page, origin);
-  await page.locator('ion-menu-button').first().click();
+  await page.locator('.menu-button').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'Social Media' }).click();
   await expect(screen(page).locator('.social-list ion-item').first()).toBeVisible();
 }

@@ -2,7 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ionicons from 'ionicons/icons';
-import { CODES, GENERIC_ICON, ICONS, iconName, LOGO_NAMES } from './icons';
+import { CODES, GENERIC_ICON, iconName, LOGO_NAMES, SHELL_ICON_NAMES } from './icons';
+import { SHELL_ICONS } from './shellIcons';
 
 /** The export of the ionicons package for an icon name: "logo-rss" is `logoRss`. */
 const exported = (name: string): string | undefined =>
@@ -36,9 +37,9 @@ describe('CMS icon codes', () => {
   });
 
   it('every name a code can give is an icon of the shipped ionicons set: one the shell registers, or a network logo', () => {
-    for (const [name, svg] of Object.entries(ICONS)) expect([name, svg]).toEqual([name, exported(name)]);
+    for (const [name, svg] of Object.entries(SHELL_ICONS)) expect([name, svg]).toEqual([name, exported(name)]);
     for (const name of LOGO_NAMES) expect([name, typeof exported(name)]).toEqual([name, 'string']);
-    const unknown = [...new Set(Object.values(CODES))].filter((name) => !(name in ICONS) && !LOGO_NAMES.includes(name));
+    const unknown = [...new Set(Object.values(CODES))].filter((name) => !(SHELL_ICON_NAMES as readonly string[]).includes(name) && !LOGO_NAMES.includes(name));
     expect(unknown).toEqual([]);
   });
 

@@ -1,10 +1,5 @@
 import { addIcons } from 'ionicons';
-import {
-  appsOutline, arrowBack, arrowDown, calendarOutline, cardOutline, chatbubblesOutline, cloudyOutline, globeOutline,
-  helpCircleOutline, informationCircleOutline, logoRss, mailOutline, mapOutline, menuOutline, micOutline,
-  musicalNotesOutline, newspaperOutline, notificationsOutline, partlySunnyOutline, peopleOutline, radioOutline,
-  ribbonOutline, shareSocialOutline, star, trophyOutline,
-} from 'ionicons/icons';
+import { shallowRef } from 'vue';
 
 /** The neutral icon shown for a code this app does not know. */
 export const GENERIC_ICON = 'apps-outline';
@@ -19,34 +14,38 @@ export const LOGO_NAMES: readonly string[] = [
   'logo-youtube',
 ];
 
-/** Every icon the shell draws (menu, titles, bars), by the name templates use; registered at start-up. */
-export const ICONS: Readonly<Record<string, string>> = {
-  'apps-outline': appsOutline,
-  'arrow-back': arrowBack,
-  'arrow-down': arrowDown,
-  'calendar-outline': calendarOutline,
-  'card-outline': cardOutline,
-  'chatbubbles-outline': chatbubblesOutline,
-  'cloudy-outline': cloudyOutline,
-  'globe-outline': globeOutline,
-  'help-circle-outline': helpCircleOutline,
-  'information-circle-outline': informationCircleOutline,
-  'logo-rss': logoRss,
-  'mail-outline': mailOutline,
-  'map-outline': mapOutline,
-  'menu-outline': menuOutline,
-  'mic-outline': micOutline,
-  'musical-notes-outline': musicalNotesOutline,
-  'newspaper-outline': newspaperOutline,
-  'notifications-outline': notificationsOutline,
-  'partly-sunny-outline': partlySunnyOutline,
-  'people-outline': peopleOutline,
-  'radio-outline': radioOutline,
-  'ribbon-outline': ribbonOutline,
-  'share-social-outline': shareSocialOutline,
-  star,
-  'trophy-outline': trophyOutline,
-};
+/** Every icon the shell draws (menu, titles, bars), by the name templates use; their pictures load after the first screen (shellIcons.ts). */
+export const SHELL_ICON_NAMES = [
+  'apps-outline',
+  'arrow-back',
+  'arrow-down',
+  'calendar-outline',
+  'card-outline',
+  'chatbubbles-outline',
+  'cloudy-outline',
+  'globe-outline',
+  'help-circle-outline',
+  'information-circle-outline',
+  'logo-rss',
+  'mail-outline',
+  'map-outline',
+  'menu-outline',
+  'mic-outline',
+  'musical-notes-outline',
+  'newspaper-outline',
+  'notifications-outline',
+  'partly-sunny-outline',
+  'people-outline',
+  'radio-outline',
+  'ribbon-outline',
+  'share-social-outline',
+  'star',
+  'trophy-outline',
+] as const;
+
+export type ShellIconName = (typeof SHELL_ICON_NAMES)[number];
+
+const SHELL_ICONS: ReadonlySet<string> = new Set(SHELL_ICON_NAMES);
 
 /**
  * CMS icon codes (names from the classic ionicons font, e.g. "ion-radio-waves",
@@ -121,13 +120,25 @@ export const CODES: Readonly<Record<string, string>> = {
   'information-circled': 'information-circle-outline',
 };
 
-let registered = false;
+const pictures = shallowRef<Readonly<Record<ShellIconName, string>> | null>(null);
 
-/** Registers the app's icons with ion-icon; only these are bundled. */
-export function registerIcons(): void {
-  if (registered) return;
-  registered = true;
-  addIcons(ICONS);
+/**
+ * Takes the shell's icon pictures once they have loaded (with the elements
+ * defined after the first screen) and registers them by name for the screens
+ * that draw them by name.
+ */
+export function setShellIcons(table: Readonly<Record<ShellIconName, string>>): void {
+  addIcons(table);
+  pictures.value = table;
+}
+
+/**
+ * What an ion-icon takes to draw a named icon: a shell icon by its picture,
+ * which can arrive after the element was drawn (ion-icon redraws when its
+ * `icon` changes, not when a name is registered later); any other by name.
+ */
+export function iconProps(name: string): { icon?: string; name?: string } {
+  return SHELL_ICONS.has(name) ? { icon: pictures.value?.[name as ShellIconName] } : { name };
 }
 
 const warned = new Set<string>();
@@ -139,9 +150,9 @@ const warned = new Set<string>();
  */
 export function iconName(code: string | undefined): string {
   if (!code) return GENERIC_ICON;
-  if (code in ICONS || LOGO_NAMES.includes(code)) return code;
+  if (SHELL_ICONS.has(code) || LOGO_NAMES.includes(code)) return code;
   const plain = code.toLowerCase().trim();
-  if (plain in ICONS || LOGO_NAMES.includes(plain)) return plain;
+  if (SHELL_ICONS.has(plain) || LOGO_NAMES.includes(plain)) return plain;
   const core = plain
     .replace(/^ion-/, '')
     .replace(/^(ios|md|android)-/, '')

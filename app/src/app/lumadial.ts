@@ -15,7 +15,6 @@ import { isFailureState, type StateName } from './screens';
 import { ScreenRegistry } from './screenRegistry';
 import { setupIonic, setupIonicLater } from './ionic';
 import { afterFirstPaint } from '../platform/web/afterPaint';
-import { registerIcons } from './icons';
 import { failureRoute } from '../common/frame';
 import { pushLaunch } from './pushLaunch';
 import '../style/shell.css';
@@ -35,12 +34,11 @@ const SHELL_SCREENS: Partial<Record<StateName, RouteComponent>> = {
 export function createLumadial(ctx: RunContext): VueApp {
   ctx.use(startupSequence).start();
   setupIonic();
-  // A defined element upgrades where it stands, so these can come after the first screen's streams;
-  // without a network then, they come when it is back.
+  // A defined element upgrades where it stands, so these can come after the first screen's streams
+  // (or its failure screen); without a network then, they come when it is back.
   void ctx.use(startupSequence).streams.then(() => afterFirstPaint()).then(() => setupIonicLater()).catch(() => {
     globalThis.addEventListener?.('online', () => void setupIonicLater().catch(() => {}), { once: true });
   });
-  registerIcons();
   const router = createRouter({
     history: createWebHistory(import.meta.env.BASE_URL),
     routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? SCREEN_LOADERS[state.name] ?? placeholderScreen),
