@@ -7,7 +7,7 @@ import { copyFonts } from './build/copy-fonts.ts';
 import { compressPlugin } from './build/compressPlugin.ts';
 import { installPlugin } from './build/installPlugin.ts';
 import { preloadPlugin } from './build/preloadPlugin.ts';
-import { backgroundHintPlugin } from './build/backgroundHintPlugin.ts';
+import { startupPlugin } from './build/startupPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
@@ -36,7 +36,7 @@ export default defineConfig({
     fontsPlugin(),
     installPlugin(stationsDir),
     preloadPlugin(),
-    backgroundHintPlugin(stationsDir),
+    startupPlugin(stationsDir),
     // Last: compresses what the others wrote too.
     compressPlugin(),
     serviceWorkerPlugin(path.join(appDir, 'src', 'sw', 'sw.ts')),

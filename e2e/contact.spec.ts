@@ -62,7 +62,7 @@ const toast = (page: Page, kind: string) => page.locator(`ion-toast.lumadial-toa
 async function openContact(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/app/contact`);
   await expect(screen(page).locator('.contact-group')).toHaveCount(3);
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
 }
 
 test('the call and visit rows come from the station: a tel: link and the map-search link', async ({ page, serverOrigin }) => {

@@ -55,16 +55,29 @@ test('only the schemes in use are styled, and they colour the bars as the palett
   expect(names).toEqual([...new Set([menu, nameOf(station.featureColorID), nameOf(station.footerColorID)])].sort());
 });
 
-test('the page asks for the background the first screen shows, and the two faces, before the app\'s code runs', async ({ page, serverOrigin }) => {
+test('before the app\'s code arrives the page shows the station background under "Loading...", and asks for the two faces', async ({ page, serverOrigin }) => {
   const html = await (await page.request.get(`${serverOrigin}/`)).text();
-  expect(html).toMatch(/<head>\s*<script>/);
   expect(html).toContain('href="/fonts/roboto.woff2"');
   expect(html).toContain('href="/fonts/cabin.woff2"');
-  await openApp(page, serverOrigin);
+  // Hold the app's entry script: what shows then is the page alone.
+  let letThrough!: () => void;
+  const held = new Promise<void>((resolve) => { letThrough = resolve; });
+  await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.goto(serverOrigin, { waitUntil: 'commit' });
+  const splash = page.locator('#startup-splash');
+  await expect(splash.locator('.loading-message')).toHaveText('Loading...');
+  await expect(splash).toBeVisible();
   const hinted = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
+  expect(hinted).toMatch(/\/backgrounds\/background16x9demo\.jpg$/);
+  expect(await splash.locator('.startup-picture').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(hinted);
+  letThrough();
+  await expect(page.locator('.stream-list')).toBeVisible();
+  await expect(splash).toHaveCount(0);
   const shown = await page.locator('.ion-page:not(.ion-page-hidden) ion-content.station-background').last()
     .evaluate((el) => getComputedStyle(el).getPropertyValue('--station-background-image'));
-  expect(hinted).toMatch(/\/backgrounds\/background16x9demo\.jpg$/);
   expect(shown).toContain(hinted);
 });
 

@@ -40,7 +40,7 @@ test('the demo events in order of their start, the sort flip, and pull-to-refres
   await expect(rows(page).first().locator('.events-starts')).toHaveText('Starts Saturday, Jan 16, 2027 at 7:30 PM');
   await expect(rows(page).last().locator('.events-starts')).toHaveText('Starts Saturday, Jun 5, 2027 at 11:00 AM');
   await expect(sortButton(page).locator('ion-icon')).toHaveAttribute('name', 'sort-ascending');
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
   await expectAccessible(page);
 
   await sortButton(page).click();
@@ -67,7 +67,7 @@ test('the details of an event, its Learn More page, and its .ics download read b
   await expect(details.locator('.eventdetails-ends')).toHaveText('Monday, Jun 7, 2027 at 10:00 PM');
   await expect(details.locator('.eventdetails-location')).toHaveText(festival.location);
   expect(await details.locator('.eventdetails-picture').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
   await expectAccessible(page);
 
   const ics = await downloadIcs(page);

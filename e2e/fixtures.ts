@@ -32,7 +32,7 @@ export { expect };
 export async function openApp(page: Page, origin: string, address = '/'): Promise<void> {
   await page.goto(origin + address);
   await expect(page.locator('.stream-list')).toBeVisible();
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
 }
 
 /**
@@ -40,6 +40,8 @@ export async function openApp(page: Page, origin: string, address = '/'): Promis
  * `whileHeld` runs before the finger lets go (the pull indicator is on screen then).
  */
 export async function pullDown(page: Page, whileHeld?: () => Promise<void>): Promise<void> {
+  // The pull indicator is defined once the first screen is in; a pull before that does nothing.
+  await page.waitForFunction(() => customElements.get('ion-refresher') !== undefined);
   const box = await page.locator('#menu-content .ion-page:not(.ion-page-hidden) ion-content').first().boundingBox();
   if (!box) throw new Error('no content area');
   const cdp = await page.context().newCDPSession(page);
@@ -78,5 +80,5 @@ export const openedLinks = (page: Page): Promise<string[]> =>
 export async function openFromMenu(page: Page, name: string): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
   await page.locator('ion-menu .menu-entry', { hasText: name }).click();
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
 }

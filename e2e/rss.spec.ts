@@ -21,7 +21,7 @@ async function openNews(page: Page, origin: string): Promise<void> {
   await page.locator('.menu-button').first().click();
   await page.locator('ion-menu .menu-entry', { hasText: 'News' }).click();
   await expect(cards(page).first()).toBeVisible();
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
 }
 
 test('the news screen merges the demo feeds newest first, narrows them by feed and opens articles outside', async ({ page, serverOrigin }) => {

@@ -19,7 +19,7 @@ const open = async () => {
   const page = await context.newPage();
   await page.goto(origin);
   await page.locator('.stream-list').waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
+  await page.locator('#app .loading-overlay').waitFor({ state: 'hidden' });
   return { context, page };
 };
 
@@ -36,8 +36,18 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
   const page = await context.newPage();
   await page.route('**/returnActiveStreams/**', () => undefined);
   await page.goto(origin);
-  await page.locator('.loading-overlay').waitFor();
+  await page.locator('#app .loading-overlay').waitFor();
   await shot(page, 'loading');
+  await context.close();
+}
+{
+  // The page alone, before the app's code has arrived.
+  const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
+  const page = await context.newPage();
+  await page.route(/\/assets\/index-[\w-]+\.js$/, () => undefined);
+  await page.goto(origin, { waitUntil: 'commit' });
+  await page.locator('#startup-splash .loading-message').waitFor();
+  await shot(page, 'splash');
   await context.close();
 }
 
@@ -58,7 +68,7 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
   });
   await page.goto(origin);
   await page.locator('.stream-list').waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
+  await page.locator('#app .loading-overlay').waitFor({ state: 'hidden' });
   await page.evaluate(() => (document.querySelector('#menu-content ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
   await shot(page, 'many-bottom');
   await page.locator('.custom-footer-bar').first().click();
@@ -179,7 +189,7 @@ await context.close();
   const toScreen = async (name: string) => {
     await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
     await page.locator('ion-menu .menu-entry', { hasText: name }).click();
-    await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
+    await page.locator('#app .loading-overlay').waitFor({ state: 'hidden' });
   };
   await toScreen('Events');
   await page.locator('.events-row').first().waitFor();
@@ -234,7 +244,7 @@ await context.close();
   await page.goto(`${origin}/app/stamp`);
   const here = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await here.locator('.stamp-heading').first().waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
+  await page.locator('#app .loading-overlay').waitFor({ state: 'hidden' });
   await shot(page, 'stamp');
   await here.locator('.stamp-heading').first().click();
   await shot(page, 'stamp-card');
@@ -255,7 +265,7 @@ await context.close();
   await page.goto(`${origin}/app/contact`);
   const here = page.locator('.ion-page:not(.ion-page-hidden)').last();
   await here.locator('.contact-group').first().waitFor();
-  await page.locator('.loading-overlay').waitFor({ state: 'hidden' });
+  await page.locator('#app .loading-overlay').waitFor({ state: 'hidden' });
   await shot(page, 'contact');
   console.log('small tap targets:', JSON.stringify(await smallTargets(page)));
   await here.locator('.contact-group-audio').click();

@@ -31,11 +31,11 @@ test('opens on the audio home screen inside the side-menu shell, with the stream
     await route.continue();
   });
   await page.goto(serverOrigin);
-  await expect(page.locator('.loading-overlay')).toBeVisible();
-  await expect(page.locator('.loading-overlay')).toContainText('Loading...');
+  await expect(page.locator('#app .loading-overlay')).toBeVisible();
+  await expect(page.locator('#app .loading-overlay')).toContainText('Loading...');
   letThrough();
   await expect(page.locator('.stream-list')).toBeVisible();
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
   await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
   await expect(page.locator('ion-menu')).toHaveCount(1);
   await expect(page.locator('.menu-button')).toBeVisible();
@@ -124,7 +124,7 @@ test('with the station server stopped the app shows the error screen', async ({ 
   // The colour schemes failed: the default menu scheme's bar style.
   await expect(screen.locator('.nav-bar')).toHaveClass(/\bbar-positive\b/);
   // The overlay goes once the stream list has failed too.
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
 });
 
 test('offline gives the no-connection screen; Restart online starts again on the audio screen', async ({ page, context, serverOrigin }) => {
@@ -209,7 +209,7 @@ test.describe('a launch on a feature address', () => {
       const headlines = footerHeadlines(featureID);
       const footer = screen.locator('.custom-footer-headline');
       if (headlines.length === 0) {
-        await expect(page.locator('.loading-overlay')).toBeHidden();
+        await expect(page.locator('#app .loading-overlay')).toBeHidden();
         await expect(footer).toHaveCount(0);
       } else {
         await expect(footer).toBeVisible();
@@ -293,7 +293,7 @@ test.describe('the back button', () => {
   test('from the error screen over an audio home with nothing to show stays on the error screen', async ({ page, deadCmsOrigin }) => {
     await page.goto(deadCmsOrigin);
     await expect(page).toHaveURL(`${deadCmsOrigin}/app/error`);
-    await expect(page.locator('.loading-overlay')).toBeHidden();
+    await expect(page.locator('#app .loading-overlay')).toBeHidden();
     await expectAccessible(page);
     await back(page);
     await expect(page.locator('.error-screen .failure-heading')).toBeVisible();

@@ -11,7 +11,7 @@ const card = (page: Page, id: string): Locator => screen(page).locator(`.stamp-c
 async function openStamps(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/app/stamp`);
   await expect(screen(page).locator('.stamp-heading').first()).toBeVisible();
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
 }
 
 /** "Enter Code" as the counter staff would use it: type the code (masked) and Submit. */

@@ -63,7 +63,7 @@ test('a listener plays a demo game to the end, enters, and comes back to a fille
     await expect(page.locator('.trivia-countdown')).toHaveText(/^00:(29|28)$/);
     await expect(page.locator('.tavi-gauge')).toHaveAttribute('aria-valuemax', '30');
     // The game screen loads the list again under the overlay while the clock runs.
-    await expect(page.locator('.loading-overlay')).toBeHidden();
+    await expect(page.locator('#app .loading-overlay')).toBeHidden();
     await expectAccessible(page);
     await answerQuestion(page, quick, 1, true); // about 29 s left of 30: 4 points
     await page.clock.runFor(10_000);

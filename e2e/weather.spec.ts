@@ -63,7 +63,7 @@ test('the weather screen shows the demo forecast: location, conditions, three da
   await expect(screen(page).locator('.weather-day .weather-when')).toHaveText(nextWeekdays());
   await expect(screen(page).locator('.weather-day .weather-temperature').first()).toHaveText(/^H: -?\d+°F \| L: -?\d+°F$/);
   await expect(screen(page).locator('.weather-hour')).toHaveCount(0);
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
   await expectAccessible(page);
 
   await select.selectOption({ label: 'Next 12 Hours' });
@@ -73,7 +73,7 @@ test('the weather screen shows the demo forecast: location, conditions, three da
   const times = await hours.locator('.weather-when').allTextContents();
   for (const t of times) expect(t).toMatch(/^([1-9]|1[0-2]):00:00 (am|pm)$/);
   await expect(hours.first().locator('.weather-temperature')).toHaveText(/^-?\d+°F$/);
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
   await expectAccessible(page);
 
   // "Powered by Dark Sky" opens the attribution page outside the app.
@@ -109,7 +109,7 @@ test('on a day with an alert the alert row opens the alert page', async ({ page,
   await expect(screen(page).locator('.weather-location')).toHaveText('Now - Alert Town');
   const alert = screen(page).locator('.weather-alert');
   await expect(alert).toHaveText('Weather Alert - Learn More');
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
   await expectAccessible(page);
   const [popup] = await Promise.all([page.context().waitForEvent('page'), alert.click()]);
   await expect.poll(() => popup.url()).toBe(doc.alerts[0].uri);

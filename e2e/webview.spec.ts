@@ -12,7 +12,7 @@ test('the station\'s web pages open in the system browser; a refresh empties the
   const rows = page.locator('.webview-row');
   await expect(rows.locator('.webview-name')).toHaveText(pages.map((p) => p.displayName));
   await expect(rows.first().locator('ion-icon')).toHaveAttribute('name', 'link-outline');
-  await expect(page.locator('.loading-overlay')).toBeHidden();
+  await expect(page.locator('#app .loading-overlay')).toBeHidden();
   await expectAccessible(page);
 
   const [popup] = await Promise.all([page.context().waitForEvent('page'), rows.nth(1).click()]);

@@ -23,8 +23,8 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function defineLater(): Promise<void> {
   setShellIcons(SHELL_ICONS);
   for (const define of [
-    defineMenu, defineHeader, defineToolbar, defineTitle, defineList, defineItem, defineLabel, defineButtons, defineButton,
-    defineRefresher, defineRefresherContent, defineToast,
+    defineMenu, defineHeader, defineToolbar, defineTitle, defineList, defineItem, defineLabel,
+    defineRefresher, defineRefresherContent, defineButtons, defineButton, defineToast,
   ]) {
     await nextTask();
     define();

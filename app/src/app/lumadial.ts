@@ -17,6 +17,7 @@ import { setupIonic, setupIonicLater } from './ionic';
 import { afterFirstPaint } from '../platform/web/afterPaint';
 import { failureRoute } from '../common/frame';
 import { pushLaunch } from './pushLaunch';
+import { dropStartupSplash } from './startupSplash';
 import '../style/shell.css';
 
 /** Screens bundled with the shell: they must show when nothing more can be fetched. */
@@ -44,6 +45,7 @@ export function createLumadial(ctx: RunContext): VueApp {
     routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? SCREEN_LOADERS[state.name] ?? placeholderScreen),
   });
   settleEntry(router);
+  void dropStartupSplash(router);
   const screens = new ScreenRegistry();
   const navigator = createNavigator(router, {
     closeLayer: () => ctx.use(backLayers).closeTop() || closeIonicPopup(document),

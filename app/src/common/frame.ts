@@ -11,6 +11,7 @@ import { footerService } from './footer.service';
 import { followFooter, type FooterBarState } from './footer.setup';
 import type { FooterSheet } from './footer.sheet';
 import { loadingOverlay } from './loading.service';
+import { LOADING_TEXT } from './loadingText';
 
 /** A navigation-bar title: an icon code from the CMS and a text. */
 export interface PageTitle {
@@ -20,7 +21,7 @@ export interface PageTitle {
 
 /** The title of a screen whose feature has no menu setting (or before the settings arrive). */
 export const FALLBACK_TITLE: Readonly<PageTitle> = Object.freeze({ icon: 'star', text: 'Welcome' });
-export const LOADING_TEXT = 'Loading...';
+export { LOADING_TEXT };
 export const PULL_TO_REFRESH_TEXT = 'Pull to refresh...';
 
 /** Where a screen goes when a load fails: no-connection when offline, the error screen otherwise. */
