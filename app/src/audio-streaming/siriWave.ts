@@ -1,5 +1,14 @@
-import SiriWave from 'siriwave';
+import type SiriWave from 'siriwave';
 import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
+
+type SiriWaveClass = typeof SiriWave;
+let library: Promise<SiriWaveClass> | null = null;
+
+/** Siriwave is fetched when a wave first plays, not with the audio screen, which shows none until then. */
+function siriWave(): Promise<SiriWaveClass> {
+  library ??= import('siriwave').then((m) => m.default);
+  return library;
+}
 
 /** How much of the way to a new frequency each frame covers. */
 const FREQUENCY_STEP = 0.05;
@@ -12,8 +21,8 @@ class SiriWaveAnimation implements WaveAnimation {
   /** The wave follows its strip's width: after a rotation or any change of layout. */
   private readonly resizes: ResizeObserver | null;
 
-  constructor(private readonly container: HTMLElement, settings: WaveSettings) {
-    this.wave = new SiriWave({
+  constructor(Wave: SiriWaveClass, private readonly container: HTMLElement, settings: WaveSettings) {
+    this.wave = new Wave({
       container,
       style: 'ios',
       width: container.clientWidth || 300,
@@ -74,6 +83,54 @@ class SiriWaveAnimation implements WaveAnimation {
   }
 }
 
+/**
+ * A wave whose library is still on its way: what it is told meanwhile is
+ * handed on once it is in. Without the library (no network) nothing is drawn
+ * and the player plays on.
+ */
+class DeferredWave implements WaveAnimation {
+  private wave: SiriWaveAnimation | null = null;
+  private running = false;
+  private stopped = false;
+  private frequency: number | null = null;
+  private amplitude: number | null = null;
+
+  constructor(container: HTMLElement, settings: WaveSettings) {
+    siriWave().then((Wave) => {
+      if (this.stopped) return;
+      this.wave = new SiriWaveAnimation(Wave, container, settings);
+      if (this.frequency !== null) this.wave.setFrequency(this.frequency);
+      if (this.amplitude !== null) this.wave.setAmplitude(this.amplitude);
+      if (this.running) this.wave.start();
+    }, () => undefined);
+  }
+
+  start(): void {
+    this.running = true;
+    this.wave?.start();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    this.running = false;
+    this.wave?.stop();
+  }
+
+  setFrequency(frequency: number): void {
+    this.frequency = frequency;
+    this.wave?.setFrequency(frequency);
+  }
+
+  setAmplitude(amplitude: number): void {
+    this.amplitude = amplitude;
+    this.wave?.setAmplitude(amplitude);
+  }
+
+  isRunning(): boolean {
+    return this.wave ? this.wave.isRunning() : this.running;
+  }
+}
+
 /** The element a wave strip draws in. */
 export type WaveContainer = HTMLElement;
 
@@ -83,7 +140,7 @@ export function siriWaveStrip(element: () => WaveContainer | null): WaveStrip {
     create(settings: WaveSettings): WaveAnimation {
       const container = element();
       if (!container) return idleWave;
-      return new SiriWaveAnimation(container, settings);
+      return new DeferredWave(container, settings);
     },
     clear(): void {
       element()?.replaceChildren();

@@ -13,6 +13,7 @@ if (url) {
   link.rel = 'preload';
   link.as = 'image';
   link.href = url;
+  link.fetchPriority = 'high';
   document.head.appendChild(link);
   // The splash is not in the page yet: it takes the picture from the page's root (style/startup.css).
   const [, value] = Object.entries(backgroundStyle(url))[0];

@@ -75,8 +75,19 @@ export function hasDeepLink(deepLinkPage: string): boolean {
   return deepLinkPage !== 'None' && deepLinkPage !== '';
 }
 
-const WEEKDAY = new Intl.DateTimeFormat('en-US', { weekday: 'long' });
-const MONTH = new Intl.DateTimeFormat('en-US', { month: 'short' });
+let dayParts: { weekday: Intl.DateTimeFormat; month: Intl.DateTimeFormat } | null = null;
+
+/**
+ * Made on first use, not when the push code loads at start-up: a page's first
+ * date formatter loads the locale's data, a long task on a slow phone.
+ */
+function dayFormats(): { weekday: Intl.DateTimeFormat; month: Intl.DateTimeFormat } {
+  dayParts ??= {
+    weekday: new Intl.DateTimeFormat('en-US', { weekday: 'long' }),
+    month: new Intl.DateTimeFormat('en-US', { month: 'short' }),
+  };
+  return dayParts;
+}
 
 /** A CMS day text as a local date: YYYY-MM-DD (read by its parts), else what Date makes of it; null when neither. */
 export function toDate(daySend: string): Date | null {
@@ -92,7 +103,8 @@ export function toDate(daySend: string): Date | null {
 /** "Sent on Tuesday, Dec 22, 2026 at 3:05 PM"; a day that is no date is shown as it came. */
 export function sentOn(daySend: string, timeSend: string): string {
   const d = toDate(daySend);
-  const day = d ? `${WEEKDAY.format(d)}, ${MONTH.format(d)} ${d.getDate()}, ${d.getFullYear()}` : daySend;
+  const { weekday, month } = dayFormats();
+  const day = d ? `${weekday.format(d)}, ${month.format(d)} ${d.getDate()}, ${d.getFullYear()}` : daySend;
   return `Sent on ${day} at ${timeSend}`;
 }
 
