@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALPHA, BETA, cmsRead, postForm, startServer, tempDir, type Running } from '../test/harness';
+import { ALPHA, BETA, FORM_HEADERS, cmsRead, postForm, startServer, tempDir, type Running } from '../test/harness';
 import { redactUrl } from './cms/redact';
 import { sendRawReply } from '../test/badRequests';
 
@@ -22,6 +22,23 @@ describe('CORS', () => {
     ['http://localhost.evil.example:80', false], ['https://localhost:5173', false], ['http://evil.example', false],
   ])('the demo set-up answers origin %s: %s', async (origin, allowed) => {
     expect(await allowOrigin(s, origin)).toBe(allowed ? origin : null);
+  });
+
+  it.each([
+    ['a read kept ready', 'GET', `/index.php/Appinterface/returnActiveStreams/${ALPHA.appId}/${ALPHA.key}`, {}],
+    ['a read refused', 'GET', `/index.php/Appinterface/returnActiveStreams/${ALPHA.appId}/WrongKey0123456789abcdefg`, {}],
+    ['a post', 'POST', '/index.php/Appinterface/collectContactTextData', FORM_HEADERS],
+    ['an unknown address', 'GET', '/index.php/nothing', {}],
+    ['a read\'s preflight', 'OPTIONS', `/index.php/Appinterface/returnActiveStreams/${ALPHA.appId}/${ALPHA.key}`, { 'access-control-request-method': 'GET' }],
+  ])('answers CORS on %s', async (_case, method, path, headers) => {
+    const ask = (origin: string) => fetch(s.base + path, { method, headers: { ...headers, origin }, body: method === 'POST' ? 'appID=101' : undefined });
+    await ask('http://localhost:5173');
+    const allowed = await ask('http://localhost:5173');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    expect(allowed.headers.get('vary')).toMatch(/\bOrigin\b/);
+    const refused = await ask('http://evil.example');
+    expect(refused.headers.get('access-control-allow-origin')).toBeNull();
+    expect(refused.headers.get('vary')).toMatch(/\bOrigin\b/);
   });
 
   it('follows the origins the setting names', async () => {

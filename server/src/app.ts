@@ -13,6 +13,7 @@ import type { Store } from './store/store';
 import { openStore } from './store/open';
 import { importWhenNew } from './content/importStation';
 import { cmsRoutes } from './cms/routes';
+import { readRoutes } from './cms/reads';
 import { ReplyCache } from './cms/replyCache';
 import { fileRoutes } from './cms/files';
 import { originMatcher } from './cms/cors';
@@ -121,57 +122,63 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
 
   installErrorHandling(app);
   const allowed = originMatcher(settings.corsOrigins);
-  await app.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
+  const replies = new ReplyCache(store);
+  // The reads answer CORS in their own handler. The CORS plugin's hook reaches every route of the context it is
+  // registered in, children included, so it and every other route have a context of their own beside the reads.
+  await app.register(readRoutes, { store, replies, baseUrl, nowPlaying, allowedOrigin: allowed });
+  await app.register(async (rest) => {
+    await rest.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
 
-  const limits = await writeLimits(app, store, settings.rateLimits);
-  await app.register(cmsRoutes, {
-    store,
-    replies: new ReplyCache(store),
-    limits,
-    baseUrl,
-    nowPlaying,
-    uploadsDir: settings.uploadsDir,
-    uploadMaxBytes: settings.uploadMaxBytes,
-    bodyMaxBytes: settings.bodyMaxBytes,
-    onPostStored: tokenPostHandler(store, push.endpointAllowed),
-  });
-  await app.register(pushRoutes, { store, vapid: push.vapid, senders: push.senders, operatorKey: settings.push.operatorKey });
-  await app.register(fileRoutes, { store, soundsDir: settings.soundsDir });
-  await app.register(mediaRoutes, { stationsDir: settings.stationsDir, baseUrl });
-  // The services' replies are made per request: compressed as they go out (read replies and the app's files
-  // come compressed already, and the hook stays off their path).
-  await app.register(async (dynamic) => {
-    await dynamic.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
-    await dynamic.register(conversionRoutes, {
-      key: keys.conversion,
-      isListedFeed: listedIn(() => store.feedUrls()),
-      fetchLocal: localFeedReader(settings.stationsDir, baseUrl),
-      timeoutMs: settings.feedTimeoutMs,
-      cacheMs: settings.feedCacheMs,
+    const limits = await writeLimits(rest, store, settings.rateLimits);
+    await rest.register(cmsRoutes, {
+      store,
+      replies,
+      limits,
+      baseUrl,
+      nowPlaying,
+      uploadsDir: settings.uploadsDir,
+      uploadMaxBytes: settings.uploadMaxBytes,
+      bodyMaxBytes: settings.bodyMaxBytes,
+      onPostStored: tokenPostHandler(store, push.endpointAllowed),
     });
-    await dynamic.register(forecastRoutes, { key: keys.forecast, provider: forecastProvider(settings.forecast) });
-  });
-
-  const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
-  if (appDist) {
-    await app.register(fastifyStatic, {
-      root: appDist,
-      prefix: '/',
-      wildcard: true,
-      preCompressed: true,
-      cacheControl: false,
-      setHeaders: (res, file) => res.header('cache-control', appFileCacheControl(path.relative(appDist, file))),
+    await rest.register(pushRoutes, { store, vapid: push.vapid, senders: push.senders, operatorKey: settings.push.operatorKey });
+    await rest.register(fileRoutes, { store, soundsDir: settings.soundsDir });
+    await rest.register(mediaRoutes, { stationsDir: settings.stationsDir, baseUrl });
+    // The services' replies are made per request: compressed as they go out (read replies and the app's files
+    // come compressed already, and the hook stays off their path).
+    await rest.register(async (dynamic) => {
+      await dynamic.register(fastifyCompress, { threshold: 1024, encodings: ['br', 'gzip'] });
+      await dynamic.register(conversionRoutes, {
+        key: keys.conversion,
+        isListedFeed: listedIn(() => store.feedUrls()),
+        fetchLocal: localFeedReader(settings.stationsDir, baseUrl),
+        timeoutMs: settings.feedTimeoutMs,
+        cacheMs: settings.feedCacheMs,
+      });
+      await dynamic.register(forecastRoutes, { key: keys.forecast, provider: forecastProvider(settings.forecast) });
     });
-  }
 
-  app.setNotFoundHandler((req, reply) => {
-    const urlPath = req.url.split('?')[0];
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && /text\/html/.test(req.headers.accept ?? '');
-    if (appDist && wantsPage && !API_PREFIXES.some((p) => urlPath.startsWith(p))) {
-      // History fallback: the app's router owns every other page address.
-      return reply.header('cache-control', appFileCacheControl('index.html')).sendFile('index.html', appDist);
+    const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
+    if (appDist) {
+      await rest.register(fastifyStatic, {
+        root: appDist,
+        prefix: '/',
+        wildcard: true,
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => res.header('cache-control', appFileCacheControl(path.relative(appDist, file))),
+      });
     }
-    return reply.code(404).send({ error: 'not found' });
+
+    rest.setNotFoundHandler((req, reply) => {
+      const urlPath = req.url.split('?')[0];
+      const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && /text\/html/.test(req.headers.accept ?? '');
+      if (appDist && wantsPage && !API_PREFIXES.some((p) => urlPath.startsWith(p))) {
+        // History fallback: the app's router owns every other page address.
+        return reply.header('cache-control', appFileCacheControl('index.html')).sendFile('index.html', appDist);
+      }
+      return reply.code(404).send({ error: 'not found' });
+    });
   });
 
   return app;

@@ -56,6 +56,14 @@ describe('time limits', () => {
     for (const h of [...bodies, ...heads]) expect(h.text()).toMatch(/^HTTP\/1\.1 408 /);
   });
 
+  it('holds a body sent in chunks to the request limit, not the upload one', async () => {
+    const chunked = await hold('POST /index.php/Appinterface/collectContactTextData HTTP/1.1\r\nHost: x\r\n'
+      + 'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nappID');
+    await sleep((LIMITS.requestMs + LIMITS.uploadMs) / 2);
+    expect(chunked.isClosed()).toBe(true);
+    expect(chunked.text()).toMatch(/^HTTP\/1\.1 408 /);
+  });
+
   it('gives an upload its longer limit', async () => {
     const upload = await hold(postHead('/index.php/Appinterface/collectContactImage', 'multipart/form-data; boundary=b'));
     await sleep(LIMITS.requestMs * 2);

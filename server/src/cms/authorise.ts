@@ -4,7 +4,7 @@ import { BadRequest } from './badRequest';
 import { keyMatches, stationByKey } from './keys';
 
 /** The station a request speaks for, once its key has been checked. */
-export async function authorise(ctx: CmsContext, appId: string | undefined, key: string | undefined): Promise<StationAuth> {
+export async function authorise(ctx: Pick<CmsContext, 'replies'>, appId: string | undefined, key: string | undefined): Promise<StationAuth> {
   if (appId === undefined) {
     const station = await stationByKey(ctx.replies, key);
     if (!station) throw new BadRequest(403, 'wrong key');

@@ -1,3 +1,5 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+
 /**
  * Origin patterns as the CORS_ORIGINS setting writes them: exact origins, with
  * "*" for any port after a ":" (the port may then be absent too) or for one
@@ -16,4 +18,17 @@ export function originMatcher(patterns: readonly string[]): (origin: string) => 
     return new RegExp(`^${body}$`);
   });
   return (origin) => regexes.some((r) => r.test(origin));
+}
+
+/**
+ * The headers the CORS plugin gives a request that is not a preflight, for
+ * routes that answer CORS themselves: "Vary: Origin" always, and the origin
+ * echoed when it is allowed.
+ */
+export function simpleCors(allowed: (origin: string) => boolean): (req: FastifyRequest, reply: FastifyReply) => void {
+  return (req, reply) => {
+    reply.header('vary', 'Origin');
+    const origin = req.headers.origin;
+    if (origin !== undefined && allowed(origin)) reply.header('access-control-allow-origin', origin);
+  };
 }

@@ -6,8 +6,15 @@ import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest } from './badRequest';
 import { authorise } from './authorise';
 import { sendPrepared } from './replyCache';
+import { simpleCors } from './cors';
 
 type Params = Partial<Record<ReadArg, string>>;
+
+/** What the reads need of the server. */
+export interface ReadContext extends Pick<CmsContext, 'store' | 'replies' | 'baseUrl' | 'nowPlaying'> {
+  /** Whether a browser origin may read the replies. */
+  allowedOrigin(origin: string): boolean;
+}
 
 function expandRecords(records: CmsRecord[], base: string): CmsRecord[] {
   return records.map((r) => Object.fromEntries(Object.entries(r).map(([k, v]) => [k, expandBase(v, base)])));
@@ -24,7 +31,13 @@ function replyKey(read: ReadMethod, stationId: number, params: Params, base: str
   return `${stationId}|${read.method}${game}|${base}`;
 }
 
-export async function readRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
+/**
+ * Every read of the catalogue. They answer CORS in their own handler, so they
+ * are registered where the CORS plugin's hook does not reach: with the same
+ * headers, and nothing on the path of a read that is ready.
+ */
+export async function readRoutes(app: FastifyInstance, ctx: ReadContext): Promise<void> {
+  const cors = simpleCors(ctx.allowedOrigin);
   /** Every read the long way: the key checked against the store, the reply made (and kept) when missing. */
   async function answer(read: ReadMethod, req: FastifyRequest, reply: FastifyReply, params: Params): Promise<FastifyReply> {
     const station = await authorise(ctx, params.APP_ID, params.CMS_KEY);
@@ -51,6 +64,7 @@ export async function readRoutes(app: FastifyInstance, ctx: CmsContext): Promise
   for (const read of READS) {
     const url = `${INDEX_PREFIX}${read.segment}/${read.method}/${read.args.map((a) => `:${a}`).join('/')}`;
     app.get(url, (req, reply) => {
+      cors(req, reply);
       const params = req.params as Params;
       for (const arg of read.args) {
         if (arg !== 'CMS_KEY' && arg !== 'APP_ID' && !DECIMAL_ID.test(params[arg] ?? '')) {

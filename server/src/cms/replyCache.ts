@@ -1,12 +1,12 @@
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { StationAuth, Store } from '../store/store';
-import { keyMatches, matchStation } from './keys';
+import { keyMatches, matchStation, storedDigest, type KeyedStation } from './keys';
 
 /** Replies smaller than this go out as they are: compressing them saves less than its headers cost. */
 export const COMPRESS_MIN_BYTES = 1024;
 
-/** A reply's JSON text, made once, with its compressed forms when it is large enough to gain from them. */
+/** A reply's JSON text, made once, with its compressed forms (both or neither) when it is large enough to gain from them. */
 export interface PreparedReply {
   body: Buffer;
   br?: Buffer;
@@ -41,16 +41,36 @@ function accepts(header: string, coding: string): boolean {
   return false;
 }
 
+/** The coding a reply goes out in for an Accept-Encoding header: brotli first, then gzip, else none. */
+function codingFor(header: string): 'br' | 'gzip' | undefined {
+  if (accepts(header, 'br')) return 'br';
+  return accepts(header, 'gzip') ? 'gzip' : undefined;
+}
+
+/** Clients send few distinct Accept-Encoding headers: each is read once, and the list is emptied when it grows long. */
+const CODINGS_KEPT = 64;
+const codings = new Map<string, 'br' | 'gzip' | undefined>();
+
+function keptCodingFor(header: string): 'br' | 'gzip' | undefined {
+  if (codings.has(header)) return codings.get(header);
+  if (codings.size >= CODINGS_KEPT) codings.clear();
+  const coding = codingFor(header);
+  codings.set(header, coding);
+  return coding;
+}
+
 /** Sends a prepared reply in the best form the client takes. */
 export function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): FastifyReply {
   reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
   if (!prepared.br && !prepared.gzip) return reply.send(prepared.body);
   reply.header('vary', 'accept-encoding');
-  const wanted = req.headers['accept-encoding'] ?? '';
-  if (prepared.br && accepts(wanted, 'br')) return reply.header('content-encoding', 'br').send(prepared.br);
-  if (prepared.gzip && accepts(wanted, 'gzip')) return reply.header('content-encoding', 'gzip').send(prepared.gzip);
-  return reply.send(prepared.body);
+  const coding = keptCodingFor(req.headers['accept-encoding'] ?? '');
+  const encoded = coding && prepared[coding];
+  return encoded ? reply.header('content-encoding', coding).send(encoded) : reply.send(prepared.body);
 }
+
+/** Kept stations carry their key digest as bytes, so checking a key does not decode it each time. */
+const withDigest = (s: StationAuth): KeyedStation => ({ ...s, digest: storedDigest(s.keyHash) });
 
 /**
  * A station's read replies change only when its content does: each is
@@ -60,9 +80,9 @@ export function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared:
  */
 export class ReplyCache {
   private readonly replies = new Map<string, PreparedReply>();
-  private readonly stations = new Map<string, StationAuth>();
+  private readonly stations = new Map<string, KeyedStation>();
   private everyStation?: Promise<StationAuth[]>;
-  private stationList?: StationAuth[];
+  private stationList?: KeyedStation[];
   /** Moves on at every change, so a reply made from older content is not kept. */
   private generation = 0;
 
@@ -96,7 +116,7 @@ export class ReplyCache {
   knownStation(appId: string | undefined, key: string | undefined): StationAuth | undefined {
     if (appId === undefined) return this.stationList && matchStation(this.stationList, key);
     const station = this.stations.get(appId);
-    return station && keyMatches(key, station.keyHash) ? station : undefined;
+    return station && keyMatches(key, station.digest ?? station.keyHash) ? station : undefined;
   }
 
   async reply(key: string, make: () => Promise<unknown>): Promise<PreparedReply | undefined> {
@@ -117,7 +137,7 @@ export class ReplyCache {
     if (kept) return kept;
     const generation = this.generation;
     const found = await this.store.stationByAppId(appId);
-    if (found && generation === this.generation) this.stations.set(appId, found);
+    if (found && generation === this.generation) this.stations.set(appId, withDigest(found));
     return found;
   }
 
@@ -127,7 +147,7 @@ export class ReplyCache {
     const list = this.store.allStations();
     this.everyStation = list;
     list.then((stations) => {
-      if (generation === this.generation) this.stationList = stations;
+      if (generation === this.generation) this.stationList = stations.map(withDigest);
     }, () => {
       if (this.everyStation === list) this.everyStation = undefined;
     });

@@ -35,8 +35,11 @@ export function serverTimeOptions(limits: TimeLimits) {
  * request is in.
  */
 export function limitRequestTime(app: FastifyInstance, limits: TimeLimits, isUpload: (req: FastifyRequest) => boolean): void {
-  app.addHook('onRequest', async (req, reply) => {
-    if (req.raw.complete || isUpload(req)) return;
+  app.addHook('onRequest', (req, reply, next) => {
+    if (req.raw.complete || !hasBody(req) || isUpload(req)) {
+      next();
+      return;
+    }
     const timer = setTimeout(() => {
       if (req.raw.complete) return;
       const socket = req.raw.socket;
@@ -50,5 +53,16 @@ export function limitRequestTime(app: FastifyInstance, limits: TimeLimits, isUpl
     const done = (): void => clearTimeout(timer);
     req.raw.once('end', done);
     reply.raw.once('close', done);
+    next();
   });
+}
+
+/**
+ * Whether a body follows the headers: without a length or a chunked coding
+ * the request is whole once its headers are in, and the headers' own limit
+ * has covered it already.
+ */
+function hasBody(req: FastifyRequest): boolean {
+  const { headers } = req;
+  return headers['transfer-encoding'] !== undefined || (headers['content-length'] !== undefined && headers['content-length'] !== '0');
 }
