@@ -48,7 +48,10 @@ const bareUrl = `http://127.0.0.1:${barePort}/read`;
 
 try {
   console.log(`reply: ${body.length} bytes; ${DURATION_S} s per run`);
+  // The machine may be shared: its load is printed with each figure.
+  const load = () => os.loadavg().map((l) => l.toFixed(2)).join(' ');
   for (const connections of [10, 100]) {
+    const loadBefore = load();
     // Warm both up, then take turns, so a change in the machine's load falls on both alike.
     await run(readUrl, connections);
     await run(bareUrl, connections);
@@ -63,7 +66,8 @@ try {
     const m = (pick: (r: { cms: autocannon.Result; plain: autocannon.Result }) => number) => median(rounds.map(pick));
     console.log(`${connections} connections, median of ${ROUNDS} rounds: read ${Math.round(m((r) => r.cms.requests.average))} req/s `
       + `(p50 ${m((r) => r.cms.latency.p50)} ms, p99 ${m((r) => r.cms.latency.p99)} ms), `
-      + `bare route ${Math.round(m((r) => r.plain.requests.average))} req/s (p99 ${m((r) => r.plain.latency.p99)} ms): ratio ${ratio.toFixed(2)}`);
+      + `bare route ${Math.round(m((r) => r.plain.requests.average))} req/s (p99 ${m((r) => r.plain.latency.p99)} ms): ratio ${ratio.toFixed(2)}`
+      + ` (load average ${loadBefore} before, ${load()} after)`);
   }
 } finally {
   bare.kill();
