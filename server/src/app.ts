@@ -75,8 +75,6 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     frameworkErrors: (err, _req, reply) => refuseAddress(err, reply as FastifyReply),
   });
   capConnections(app.server, settings.maxConnectionsPerAddress);
-  const uploadRoutes = new Set(UPLOADS.map((u) => `${INDEX_PREFIX}${u.segment}/${u.method}`));
-  limitRequestTime(app, settings.timeLimits, (req) => uploadRoutes.has(req.routeOptions.url ?? ''));
   const store = parts.store ?? (await openStore(settings));
   // Asked on every read: the port is looked up once the server listens, not at each request.
   let ownBase: string | undefined;
@@ -127,6 +125,10 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   // registered in, children included, so it and every other route have a context of their own beside the reads.
   await app.register(readRoutes, { store, replies, baseUrl, nowPlaying, allowedOrigin: allowed });
   await app.register(async (rest) => {
+    // The reads take no body (a GET is answered without one being read), so this limit has nothing to time there;
+    // the server's own header, request and idle limits hold for them as for every route.
+    const uploadRoutes = new Set(UPLOADS.map((u) => `${INDEX_PREFIX}${u.segment}/${u.method}`));
+    limitRequestTime(rest, settings.timeLimits, (req) => uploadRoutes.has(req.routeOptions.url ?? ''));
     await rest.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
 
     const limits = await writeLimits(rest, store, settings.rateLimits);
