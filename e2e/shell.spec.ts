@@ -47,6 +47,15 @@ test('opens on the audio home screen inside the side-menu shell, with the stream
   await expect(pageTitle(page)).toHaveText(audio?.displayName ?? 'Welcome');
 });
 
+test('an entry tapped while the side menu is still sliding open closes the menu and opens its screen', async ({ page, serverOrigin }) => {
+  await openApp(page, serverOrigin);
+  await page.locator('.menu-button').click();
+  // At once, not waiting for the menu to settle, as a quick finger does.
+  await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).dispatchEvent('click');
+  await expect(pageTitle(page)).toHaveText('Weather');
+  await expect(page.locator('ion-menu')).not.toHaveClass(/\bshow-menu\b/);
+});
+
 test('the side menu lists the features in menu order, then Privacy Policy; the bars carry the station style', async ({ page, serverOrigin }) => {
   await openApp(page, serverOrigin);
   await page.locator('.menu-button').click();
