@@ -64,8 +64,8 @@ test('the side menu lists the features in menu order, then Privacy Policy; the b
   const entries = menu.locator('.menu-entry');
   await expect(entries).toHaveText([...expectedMenu(), 'Privacy Policy']);
   // Every icon code the demo station uses has its own icon.
-  await expect(menu.locator('.menu-entry ion-icon')).toHaveCount(expectedMenu().length);
-  await expect(menu.locator('.menu-entry ion-icon[name="apps-outline"]')).toHaveCount(0);
+  await expect(menu.locator('.menu-entry .svg-icon.svg-icon-drawn')).toHaveCount(expectedMenu().length);
+  await expect(menu.locator('.menu-entry .svg-icon[data-icon="apps-outline"]')).toHaveCount(0);
   const bar = `bar-${menuSchemeName()}`;
   await expect(menu.locator('ion-toolbar.menu-bar')).toHaveClass(new RegExp(`\\b${bar}\\b`));
   await expect(page.locator('.nav-bar').first()).toHaveClass(new RegExp(`\\b${bar}\\b`));

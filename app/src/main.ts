@@ -15,7 +15,10 @@ import './style/typefaces.css';
 let streamsIn!: () => void;
 const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(BUILD_SETTINGS, new Promise<void>((resolve) => { streamsIn = resolve; })));
 void runStartup(ctx);
-createLumadial(ctx).mount('#app');
+const app = createLumadial(ctx);
+// The first render goes in a task of its own: the start-up reads are on their way meanwhile, and a slow phone
+// answers a tap between the two halves.
+setTimeout(() => app.mount('#app'), 0);
 // Once the streams are in and painted: nothing fetched then competes with the first screen.
 void ctx.use(startupSequence).streams.then(() => afterFirstPaint()).finally(() => {
   streamsIn();

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as ionicons from 'ionicons/icons';
-import { CODES, GENERIC_ICON, iconName, iconProps, LOGO_NAMES, setShellIcons, SHELL_ICON_NAMES } from './icons';
+import { CODES, GENERIC_ICON, iconName, LOGO_NAMES, setShellIcons, SHELL_ICON_NAMES, shellIconPicture } from './icons';
 import { SHELL_ICONS } from './shellIcons';
 
 /** The export of the ionicons package for an icon name: "logo-rss" is `logoRss`. */
@@ -64,11 +64,10 @@ describe('CMS icon codes', () => {
 });
 
 describe('icon pictures that arrive after the first screen', () => {
-  it('a shell icon is drawn by its picture once the pictures are in, a logo by its name all along', () => {
-    expect(iconProps('radio-outline')).toEqual({ icon: undefined });
-    expect(iconProps('logo-twitter')).toEqual({ name: 'logo-twitter' });
+  it('a shell icon has its picture once the pictures are in; a logo has none of the shell\'s', () => {
+    expect(shellIconPicture('radio-outline')).toBeUndefined();
     setShellIcons(SHELL_ICONS);
-    expect(iconProps('radio-outline')).toEqual({ icon: exported('radio-outline') });
-    expect(iconProps('logo-twitter')).toEqual({ name: 'logo-twitter' });
+    expect(shellIconPicture('radio-outline')).toBe(exported('radio-outline'));
+    expect(shellIconPicture('logo-twitter')).toBeUndefined();
   });
 });

@@ -132,13 +132,9 @@ export function setShellIcons(table: Readonly<Record<ShellIconName, string>>): v
   pictures.value = table;
 }
 
-/**
- * What an ion-icon takes to draw a named icon: a shell icon by its picture,
- * which can arrive after the element was drawn (ion-icon redraws when its
- * `icon` changes, not when a name is registered later); any other by name.
- */
-export function iconProps(name: string): { icon?: string; name?: string } {
-  return SHELL_ICONS.has(name) ? { icon: pictures.value?.[name as ShellIconName] } : { name };
+/** A shell icon's picture once the pictures are in (reactive); undefined before, and for any other name. */
+export function shellIconPicture(name: string): string | undefined {
+  return SHELL_ICONS.has(name) ? pictures.value?.[name as ShellIconName] : undefined;
 }
 
 const warned = new Set<string>();

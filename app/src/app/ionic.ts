@@ -1,7 +1,6 @@
 import { initialize } from '@ionic/core/components';
 import { defineCustomElement as defineApp } from '@ionic/core/components/ion-app.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 
 import '@ionic/core/css/core.css';
 import '@ionic/core/css/structure.css';
@@ -21,7 +20,7 @@ export function setupIonic(): void {
   if (done) return;
   done = true;
   initialize();
-  for (const define of [defineApp, defineContent, defineIcon]) define();
+  for (const define of [defineApp, defineContent]) define();
 }
 
 let later: Promise<void> | null = null;

@@ -10,6 +10,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineToast } from '@ionic/core/components/ion-toast.js';
+import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { SHELL_ICONS } from './shellIcons';
 import { setShellIcons } from './icons';
 
@@ -23,7 +24,7 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 export async function defineLater(): Promise<void> {
   setShellIcons(SHELL_ICONS);
   for (const define of [
-    defineMenu, defineHeader, defineToolbar, defineTitle, defineList, defineItem, defineLabel,
+    defineIcon, defineMenu, defineHeader, defineToolbar, defineTitle, defineList, defineItem, defineLabel,
     defineRefresher, defineRefresherContent, defineButtons, defineButton, defineToast,
   ]) {
     await nextTask();
