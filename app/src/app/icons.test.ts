@@ -37,7 +37,8 @@ describe('CMS icon codes', () => {
   });
 
   it('every name a code can give is an icon of the shipped ionicons set: one the shell registers, or a network logo', () => {
-    for (const [name, svg] of Object.entries(SHELL_ICONS)) expect([name, svg]).toEqual([name, exported(name)]);
+    expect(Object.keys(SHELL_ICONS).sort()).toEqual([...SHELL_ICON_NAMES].sort());
+    for (const name of SHELL_ICON_NAMES) expect([name, typeof exported(name)]).toEqual([name, 'string']);
     for (const name of LOGO_NAMES) expect([name, typeof exported(name)]).toEqual([name, 'string']);
     const unknown = [...new Set(Object.values(CODES))].filter((name) => !(SHELL_ICON_NAMES as readonly string[]).includes(name) && !LOGO_NAMES.includes(name));
     expect(unknown).toEqual([]);
@@ -67,7 +68,8 @@ describe('icon pictures that arrive after the first screen', () => {
   it('a shell icon has its picture once the pictures are in; a logo has none of the shell\'s', () => {
     expect(shellIconPicture('radio-outline')).toBeUndefined();
     setShellIcons(SHELL_ICONS);
-    expect(shellIconPicture('radio-outline')).toBe(exported('radio-outline'));
+    expect(shellIconPicture('radio-outline')).toBe(SHELL_ICONS['radio-outline']);
+    expect(shellIconPicture('radio-outline')).toMatch(/^data:image\/svg\+xml;utf8,<svg /);
     expect(shellIconPicture('logo-twitter')).toBeUndefined();
   });
 });

@@ -1,36 +1,14 @@
-import {
-  appsOutline, arrowBack, arrowDown, calendarOutline, cardOutline, chatbubblesOutline, cloudyOutline, globeOutline,
-  helpCircleOutline, informationCircleOutline, logoRss, mailOutline, mapOutline, menuOutline, micOutline,
-  musicalNotesOutline, newspaperOutline, notificationsOutline, partlySunnyOutline, peopleOutline, radioOutline,
-  ribbonOutline, shareSocialOutline, star, trophyOutline,
-} from 'ionicons/icons';
+import { iconData } from '../common/screenIcons';
 import type { ShellIconName } from './icons';
 
-/** The shell's icon pictures by name, loaded after the first screen (see loadShellIcons). */
-export const SHELL_ICONS: Readonly<Record<ShellIconName, string>> = {
-  'apps-outline': appsOutline,
-  'arrow-back': arrowBack,
-  'arrow-down': arrowDown,
-  'calendar-outline': calendarOutline,
-  'card-outline': cardOutline,
-  'chatbubbles-outline': chatbubblesOutline,
-  'cloudy-outline': cloudyOutline,
-  'globe-outline': globeOutline,
-  'help-circle-outline': helpCircleOutline,
-  'information-circle-outline': informationCircleOutline,
-  'logo-rss': logoRss,
-  'mail-outline': mailOutline,
-  'map-outline': mapOutline,
-  'menu-outline': menuOutline,
-  'mic-outline': micOutline,
-  'musical-notes-outline': musicalNotesOutline,
-  'newspaper-outline': newspaperOutline,
-  'notifications-outline': notificationsOutline,
-  'partly-sunny-outline': partlySunnyOutline,
-  'people-outline': peopleOutline,
-  'radio-outline': radioOutline,
-  'ribbon-outline': ribbonOutline,
-  'share-social-outline': shareSocialOutline,
-  star,
-  'trophy-outline': trophyOutline,
-};
+// The icon set's own SVG files: their strokes and fills are written out, where the pictures of
+// 'ionicons/icons' leave them to ion-icon's styles, which a picture drawn as a mask does not have.
+const FILES = import.meta.glob<string>(
+  '../../../node_modules/ionicons/dist/svg/{apps-outline,arrow-back,arrow-down,calendar-outline,card-outline,chatbubbles-outline,cloudy-outline,globe-outline,help-circle-outline,information-circle-outline,logo-rss,mail-outline,map-outline,menu-outline,mic-outline,musical-notes-outline,newspaper-outline,notifications-outline,partly-sunny-outline,people-outline,radio-outline,ribbon-outline,share-social-outline,star,trophy-outline}.svg',
+  { query: '?raw', import: 'default', eager: true },
+);
+
+/** The shell's icon pictures by name, loaded after the first screen (see setShellIcons). */
+export const SHELL_ICONS = Object.fromEntries(
+  Object.entries(FILES).map(([file, svg]) => [file.slice(file.lastIndexOf('/') + 1, -'.svg'.length), iconData(svg)]),
+) as Readonly<Record<ShellIconName, string>>;
