@@ -8,37 +8,26 @@ import { LOADING_TEXT } from '../src/common/loadingText.ts';
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 const HINT = path.join(SRC, 'common', 'background.hint.ts');
-/** The faces, the splash's and the loading overlay's styles, and the station background's layout. */
-const PAGE_STYLES = ['typefaces.css', 'startup.css', 'background.css'].map((f) => path.join(SRC, 'style', f));
+/** The splash's and the loading overlay's styles, and the station background's layout. */
+const PAGE_STYLES = [path.join(SRC, 'style', 'startup.css'), path.join(SRC, 'style', 'background.css')];
 
 /** The overlay's markup as templates/common/loadingOverlay.vue draws it. */
 const OVERLAY = `<div class="loading-overlay"><div class="loading-box">`
   + `<svg class="loading-spinner" viewBox="0 0 48 48"><circle cx="24" cy="24" r="20" /></svg>`
   + `<div class="loading-message">${LOADING_TEXT}</div></div></div>`;
 
-/** Replaces the one match of `pattern` in `html`, or fails the build: the page's shape has changed. */
-function replaceOnce(html: string, pattern: RegExp, make: (url: string) => string, what: string): string {
-  let found = false;
-  const out = html.replace(pattern, (_m, url: string) => {
-    found = true;
-    return make(url);
-  });
-  if (!found) throw new Error(`the built page has no ${what}`);
-  return out;
-}
-
 /**
- * The built page's entry script as a module preload marked data-app-entry,
- * and its styles as a style preload marked data-app-styles: both fetched at
- * once, neither holding the page's first paint (the page carries its own
- * styles for that). The background hint applies the styles and runs the
- * code once the background has painted.
+ * The built page's entry script as a module preload marked data-app-entry:
+ * fetched at once, run by the background hint once the background has painted.
  */
 export function deferEntry(html: string): string {
-  const scripted = replaceOnce(html, /<script type="module" crossorigin src="([^"]+)"><\/script>/,
-    (src) => `<link rel="modulepreload" crossorigin data-app-entry href="${src}">`, 'entry script');
-  return replaceOnce(scripted, /<link rel="stylesheet" crossorigin href="([^"]+)">/,
-    (href) => `<link rel="preload" as="style" crossorigin data-app-styles href="${href}">`, 'entry styles');
+  let found = false;
+  const out = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
+    found = true;
+    return `<link rel="modulepreload" crossorigin data-app-entry href="${src}">`;
+  });
+  if (!found) throw new Error('the built page has no entry script to defer');
+  return out;
 }
 
 /**

@@ -6,6 +6,7 @@ import { startupSequence } from './app/startupSequence';
 import { appWorker } from './platform/web/appWorker';
 import { afterFirstPaint } from './platform/web/afterPaint';
 import { createWebPlatform } from './platform/web/platform';
+import './style/typefaces.css';
 
 /**
  * One run context per launch; the start-up steps and the router start side by

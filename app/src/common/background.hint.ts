@@ -16,28 +16,12 @@ const url = stationBackgroundUrl(BACKGROUND_SETTINGS);
 // once the background has painted: the code's first run is one long task, and a picture that arrives during
 // it would wait for it to end before it shows.
 let started = false;
-
-/** The app's styles applied (they were only fetched), so its first screen draws styled. */
-function appStyles(): Promise<void> {
-  const preload = document.querySelector<HTMLLinkElement>('link[data-app-styles]');
-  if (!preload) return Promise.resolve();
-  const sheet = document.createElement('link');
-  sheet.rel = 'stylesheet';
-  sheet.crossOrigin = '';
-  sheet.href = preload.href;
-  const applied = new Promise<void>((resolve) => {
-    sheet.addEventListener('load', () => resolve(), { once: true });
-    sheet.addEventListener('error', () => resolve(), { once: true });
-  });
-  preload.after(sheet);
-  return applied;
-}
 function startApp(): void {
   if (started) return;
   started = true;
   const run = () => {
     const entry = document.querySelector<HTMLLinkElement>('link[data-app-entry]')?.href;
-    if (entry) void appStyles().then(() => import(/* @vite-ignore */ entry));
+    if (entry) void import(/* @vite-ignore */ entry);
   };
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', run, { once: true });
   else run();
