@@ -48,8 +48,7 @@ function closure(assets: string, roots: string[]): Set<string> {
 function startupJs(dist: string): { files: { name: string; gzip: number }[]; total: number } {
   const assets = path.join(dist, 'assets');
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // The entry is a module preload that the page runs once its background has painted.
-  const entry = /data-app-entry href="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
+  const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
   const audio = fs.readdirSync(assets).find((f) => /^audiostreaming-[\w-]+\.js$/.test(f));
   if (!audio) throw new Error('no audio home screen chunk in the build');

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import type { HtmlTagDescriptor, IndexHtmlTransformContext, Plugin } from 'vite';
+import type { HtmlTagDescriptor, Plugin } from 'vite';
 import { loadStationSettings } from './stationSettings.ts';
 import { LOADING_TEXT } from '../src/common/loadingText.ts';
 
@@ -17,27 +17,12 @@ const OVERLAY = `<div class="loading-overlay"><div class="loading-box">`
   + `<div class="loading-message">${LOADING_TEXT}</div></div></div>`;
 
 /**
- * The built page's entry script as a module preload marked data-app-entry:
- * fetched at once, run by the background hint once the background has painted.
- */
-export function deferEntry(html: string): string {
-  let found = false;
-  const out = html.replace(/<script type="module" crossorigin src="([^"]+)"><\/script>/, (_m, src: string) => {
-    found = true;
-    return `<link rel="modulepreload" crossorigin data-app-entry href="${src}">`;
-  });
-  if (!found) throw new Error('the built page has no entry script to defer');
-  return out;
-}
-
-/**
  * The page paints before any of the app's files arrive: the start-up splash
  * (the station background under the loading overlay, taken away once the
  * first screen is in, see app/startupSplash.ts) with its styles written into
  * the page, and the background hint (src/common/background.hint.ts, which
  * picks the picture with the app's own rules) as a small inline script, so
  * the picture is requested and painted before the app's code has even arrived.
- * In a build the hint also starts the app's code (see deferEntry).
  */
 export function startupPlugin(stationsDir: string, env: Record<string, string | undefined> = process.env): Plugin {
   async function pageTags(): Promise<HtmlTagDescriptor[]> {
@@ -66,9 +51,6 @@ export function startupPlugin(stationsDir: string, env: Record<string, string | 
   }
   return {
     name: 'lumadial-startup',
-    transformIndexHtml: {
-      order: 'post',
-      handler: async (html: string, ctx: IndexHtmlTransformContext) => ({ html: ctx.server ? html : deferEntry(html), tags: await pageTags() }),
-    },
+    transformIndexHtml: () => pageTags(),
   };
 }
