@@ -1,4 +1,4 @@
-import { iconData } from '../common/screenIcons';
+import { iconsByName } from '../common/screenIcons';
 import type { ShellIconName } from './icons';
 
 // The icon set's own SVG files: their strokes and fills are written out, where the pictures of
@@ -9,6 +9,4 @@ const FILES = import.meta.glob<string>(
 );
 
 /** The shell's icon pictures by name, loaded after the first screen (see setShellIcons). */
-export const SHELL_ICONS = Object.fromEntries(
-  Object.entries(FILES).map(([file, svg]) => [file.slice(file.lastIndexOf('/') + 1, -'.svg'.length), iconData(svg)]),
-) as Readonly<Record<ShellIconName, string>>;
+export const SHELL_ICONS = iconsByName(FILES) as Readonly<Record<ShellIconName, string>>;

@@ -9,12 +9,14 @@ import { addIcons } from 'ionicons';
  * workspace's node_modules); each icon is named after its file.
  */
 export function addScreenIcons(files: Record<string, string>): void {
-  const urls: Record<string, string> = {};
-  for (const [file, svg] of Object.entries(files)) {
-    const name = file.slice(file.lastIndexOf('/') + 1).replace(/\.svg$/, '');
-    urls[name] = iconData(svg);
-  }
-  addIcons(urls);
+  addIcons(iconsByName(files));
+}
+
+/** What an eager `?raw` glob of ionicons' SVG files gives, as pictures by icon name (each file's name). */
+export function iconsByName(files: Record<string, string>): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(files).map(([file, svg]) => [file.slice(file.lastIndexOf('/') + 1).replace(/\.svg$/, ''), iconData(svg)]),
+  );
 }
 
 /** An icon's SVG text (a `?raw` import of one of ionicons' files) in the form ion-icon's `icon` takes. */
