@@ -6,7 +6,6 @@ import { stationSettingsPlugin } from './build/settingsPlugin.ts';
 import { copyFonts } from './build/copy-fonts.ts';
 import { compressPlugin } from './build/compressPlugin.ts';
 import { installPlugin } from './build/installPlugin.ts';
-import { preloadPlugin } from './build/preloadPlugin.ts';
 import { startupPlugin } from './build/startupPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 
@@ -35,7 +34,6 @@ export default defineConfig({
     stationSettingsPlugin(stationsDir),
     fontsPlugin(),
     installPlugin(stationsDir),
-    preloadPlugin(),
     startupPlugin(stationsDir),
     // Last: compresses what the others wrote too.
     compressPlugin(),

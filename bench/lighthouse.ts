@@ -6,6 +6,8 @@
  *
  *   node --import tsx bench/lighthouse.ts
  */
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { startBuiltDemo } from './builtDemo';
@@ -27,6 +29,8 @@ async function audit(url: string): Promise<Run> {
     const result = await lighthouse(url, { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: [...CATEGORIES] });
     if (!result) throw new Error('lighthouse gave no result');
     const { lhr } = result;
+    // LIGHTHOUSE_REPORTS=<dir> keeps each run's full report for a closer look.
+    if (process.env.LIGHTHOUSE_REPORTS) writeFileSync(join(process.env.LIGHTHOUSE_REPORTS, `lighthouse-${Date.now()}.json`), JSON.stringify(lhr));
     const scores = Object.fromEntries(CATEGORIES.map((c) => [c, Math.round((lhr.categories[c]?.score ?? 0) * 100)]));
     const metrics = Object.fromEntries(Object.entries(METRICS).map(([k, id]) => [k, lhr.audits[id]?.numericValue ?? NaN]));
     const failing = Object.values(lhr.audits)

@@ -1,8 +1,8 @@
 /**
  * Start-up figures of the production build of the demo app:
- * - gzipped JS on the start-up path: the entry chunk and its static imports,
- *   plus the audio home screen's chunk and its static imports (the SQLite
- *   worker and WebAssembly, loaded lazily, are not counted);
+ * - gzipped JS on the start-up path: the entry chunk (which holds the audio
+ *   home screen) and any chunk the page preloads, with their static imports
+ *   (the SQLite worker and WebAssembly, loaded lazily, are not counted);
  * - time from navigation to the streams shown, in Debian's Chromium at 4x CPU
  *   throttling, median of several fresh runs: once on the loopback network,
  *   once with 150 ms added to every request (a phone network);
@@ -50,9 +50,9 @@ function startupJs(dist: string): { files: { name: string; gzip: number }[]; tot
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
   const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
   if (!entry) throw new Error('no entry script in index.html');
-  const audio = fs.readdirSync(assets).find((f) => /^audiostreaming-[\w-]+\.js$/.test(f));
-  if (!audio) throw new Error('no audio home screen chunk in the build');
-  const files = [...closure(assets, [entry, audio])]
+  // Whatever the page fetches with itself: the entry and every module it preloads.
+  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
+  const files = [...closure(assets, [entry, ...preloaded])]
     .map((name) => ({ name, gzip: gzipSync(fs.readFileSync(path.join(assets, name))).length }))
     .sort((a, b) => b.gzip - a.gzip);
   return { files, total: files.reduce((s, f) => s + f.gzip, 0) };

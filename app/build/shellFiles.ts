@@ -3,8 +3,6 @@ import type { Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-/** The first screen of every run: its code is fetched with the shell's, not after the shell has run. */
-const FIRST_SCREEN = /\/templates\/audio-streaming\/audiostreaming\.vue$/;
 /** The shell's elements defined once the first screen is in (menu, pull-to-refresh, toasts). */
 const SHELL_LATER = /\/app\/ionicLater\.ts$/;
 
@@ -31,24 +29,19 @@ const cssOf = (bundle: OutputBundle, files: readonly string[]) =>
 export interface ShellFiles {
   /** The entry chunk and what it imports statically. */
   entry: string[];
-  /** The first screen's code and styles beyond the entry's. */
-  firstScreen: { scripts: string[]; styles: string[] };
   /** Every address the app needs to start without a network, as the page asks for them. */
   offline: string[];
 }
 
-/** The files of a build on the path to the first screen; null when the bundle has no entry or no first screen. */
+/** The files of a build on the path to the first screen (which the entry holds); null when the bundle has no entry. */
 export function shellFiles(bundle: OutputBundle): ShellFiles | null {
   const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
   const entryChunk = chunks.find((c) => c.isEntry);
-  const screen = chunks.find((c) => c.facadeModuleId !== null && FIRST_SCREEN.test(c.facadeModuleId));
-  if (!entryChunk || !screen) return null;
+  if (!entryChunk) return null;
   const entry = withImports(bundle, entryChunk, new Set());
-  const scripts = withImports(bundle, screen, new Set(entry));
-  const styles = cssOf(bundle, scripts);
   const later = chunks.find((c) => c.facadeModuleId !== null && SHELL_LATER.test(c.facadeModuleId));
   const laterFiles = later ? withImports(bundle, later, new Set(entry)) : [];
-  const code = [...entry, ...cssOf(bundle, entry), ...scripts, ...styles, ...laterFiles, ...cssOf(bundle, laterFiles)];
+  const code = [...entry, ...cssOf(bundle, entry), ...laterFiles, ...cssOf(bundle, laterFiles)];
   const offline = ['/', '/index.html', ...code.map((f) => `/${f}`), ...SHELL_PUBLIC_FILES];
-  return { entry, firstScreen: { scripts, styles }, offline: [...new Set(offline)] };
+  return { entry, offline: [...new Set(offline)] };
 }

@@ -15,10 +15,13 @@ import './style/typefaces.css';
 let streamsIn!: () => void;
 const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(BUILD_SETTINGS, new Promise<void>((resolve) => { streamsIn = resolve; })));
 void runStartup(ctx);
-const app = createLumadial(ctx);
-// The first render goes in a task of its own: the start-up reads are on their way meanwhile, and a slow phone
-// answers a tap between the two halves.
-setTimeout(() => app.mount('#app'), 0);
+ctx.use(startupSequence).start();
+// The start-up reads go out first; making the app (router, shell) and its first render follow, each in a task
+// of its own, so that a slow phone answers a tap in between.
+setTimeout(() => {
+  const app = createLumadial(ctx);
+  setTimeout(() => app.mount('#app'), 0);
+}, 0);
 // Once the streams are in and painted: nothing fetched then competes with the first screen.
 void ctx.use(startupSequence).streams.then(() => afterFirstPaint()).finally(() => {
   streamsIn();

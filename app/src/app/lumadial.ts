@@ -4,6 +4,7 @@ import App from '../App.vue';
 import Shell from '../templates/menu/menu.vue';
 import ErrorScreen from '../templates/error/error.vue';
 import NoconnectionScreen from '../templates/noconnection/noconnection.vue';
+import AudioScreen from '../templates/audio-streaming/audiostreaming.vue';
 import type { RunContext } from './runContext';
 import { NAVIGATOR, RUN_CONTEXT, SCREENS } from './runContextKey';
 import { routeRecords } from './routes';
@@ -20,8 +21,12 @@ import { pushLaunch } from './pushLaunch';
 import { dropStartupSplash } from './startupSplash';
 import '../style/shell.css';
 
-/** Screens bundled with the shell: they must show when nothing more can be fetched. */
+/**
+ * Screens bundled with the shell: the failure screens must show when nothing
+ * more can be fetched, and the audio home is every launch's first screen.
+ */
 const SHELL_SCREENS: Partial<Record<StateName, RouteComponent>> = {
+  'app.audio': AudioScreen,
   'app.error': ErrorScreen,
   'app.noconnection': NoconnectionScreen,
 };

@@ -15,11 +15,9 @@ function withShell(load: ScreenLoader): ScreenLoader {
 /**
  * The code of each feature screen, fetched on its first entry. A state with no
  * loader here is not built yet and shows the frame alone (the placeholder).
- * The failure screens ship with the shell (lumadial.ts).
+ * The audio home and the failure screens ship with the shell (lumadial.ts).
  */
 export const SCREEN_LOADERS: Partial<Record<StateName, ScreenLoader>> = {
-  // The first screen paints with the shell's own elements; it must not wait for the rest.
-  'app.audio': () => import('../templates/audio-streaming/audiostreaming.vue'),
   'app.trivia': withShell(() => import('../templates/trivia/trivialist.vue')),
   'app.triviagame': withShell(() => import('../templates/trivia/triviagameplay.vue')),
   'app.contact': withShell(() => import('../templates/contact/contact.vue')),
