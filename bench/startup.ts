@@ -48,11 +48,14 @@ function closure(assets: string, roots: string[]): Set<string> {
 function startupJs(dist: string): { files: { name: string; gzip: number }[]; total: number } {
   const assets = path.join(dist, 'assets');
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
-  if (!entry) throw new Error('no entry script in index.html');
-  // Whatever the page fetches with itself: the entry and every module it preloads.
-  const preloaded = [...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+\.js)"/g)].map((m) => m[1]);
-  const files = [...closure(assets, [entry, ...preloaded])]
+  // Whatever the page fetches with itself: its entry script and every module it preloads (the entry among them
+  // where the page starts it once the splash has painted).
+  const named = [
+    ...html.matchAll(/<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/g),
+    ...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+\.js)"/g),
+  ].map((m) => m[1]);
+  if (named.length === 0) throw new Error('no entry script in index.html');
+  const files = [...closure(assets, named)]
     .map((name) => ({ name, gzip: gzipSync(fs.readFileSync(path.join(assets, name))).length }))
     .sort((a, b) => b.gzip - a.gzip);
   return { files, total: files.reduce((s, f) => s + f.gzip, 0) };
