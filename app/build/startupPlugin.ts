@@ -24,7 +24,7 @@ const OVERLAY = `<div class="loading-overlay"><div class="loading-box">`
  * picks the picture with the app's own rules) as a small inline script, so
  * the picture is requested and painted before the app's code has even arrived.
  */
-export function startupPlugin(stationsDir: string, env: Record<string, string | undefined> = process.env): Plugin[] {
+export function startupPlugin(stationsDir: string, env: Record<string, string | undefined> = process.env): Plugin {
   async function pageTags(): Promise<HtmlTagDescriptor[]> {
     const { settings } = loadStationSettings(stationsDir, env);
     const out = await build({
@@ -49,28 +49,8 @@ export function startupPlugin(stationsDir: string, env: Record<string, string | 
       },
     ];
   }
-  return [
-    { name: 'lumadial-startup', transformIndexHtml: () => pageTags() },
-    { name: 'lumadial-entry-after-paint', apply: 'build', transformIndexHtml: { order: 'post', handler: entryAfterPaint } },
-  ];
-}
-
-const ENTRY_SCRIPT = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
-
-/**
- * The app's code is fetched with the page but run once the splash has been
- * painted: evaluating it holds a slow phone's main thread for a while, and
- * the page would show nothing meanwhile. Where its code arrives after the
- * page's first paint (a slow network), this costs nothing.
- */
-export function entryAfterPaint(html: string): string {
-  const entry = ENTRY_SCRIPT.exec(html);
-  if (!entry) throw new Error('the page has no entry script');
-  const src = JSON.stringify(entry[1]);
-  const start = `(()=>{const s=document.createElement("script");s.type="module";s.crossOrigin="";s.src=${src};`
-    + `const go=()=>document.head.appendChild(s);`
-    + `document.visibilityState==="hidden"?go():requestAnimationFrame(()=>setTimeout(go,0))})()`;
-  return html
-    .replace(entry[0], `<link rel="modulepreload" crossorigin href="${entry[1]}">`)
-    .replace('</body>', `<script>${start}</script>\n  </body>`);
+  return {
+    name: 'lumadial-startup',
+    transformIndexHtml: () => pageTags(),
+  };
 }
