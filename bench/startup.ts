@@ -48,8 +48,7 @@ function closure(assets: string, roots: string[]): Set<string> {
 function startupJs(dist: string): { files: { name: string; gzip: number }[]; total: number } {
   const assets = path.join(dist, 'assets');
   const html = fs.readFileSync(path.join(dist, 'index.html'), 'utf8');
-  // Whatever the page fetches with itself: its entry script and every module it preloads (the entry among them
-  // where the page starts it once the splash has painted).
+  // Whatever the page fetches with itself: its entry script and every module it preloads.
   const named = [
     ...html.matchAll(/<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/g),
     ...html.matchAll(/<link rel="modulepreload"[^>]*href="\/assets\/([^"]+\.js)"/g),
