@@ -4,7 +4,7 @@ import { runStartup } from './app/startup';
 import { createLumadial } from './app/lumadial';
 import { startupSequence } from './app/startupSequence';
 import { appWorker } from './platform/web/appWorker';
-import { afterFirstPaint } from './platform/web/afterPaint';
+import { firstScreenIn } from './app/firstScreenIn';
 import { createWebPlatform } from './platform/web/platform';
 import './style/typefaces.css';
 
@@ -23,7 +23,7 @@ setTimeout(() => {
   setTimeout(() => app.mount('#app'), 0);
 }, 0);
 // Once the streams are in and painted: nothing fetched then competes with the first screen.
-void ctx.use(startupSequence).streams.then(() => afterFirstPaint()).finally(() => {
+void ctx.use(firstScreenIn).finally(() => {
   streamsIn();
   // The worker keeps the app's own files for a launch without a network; the development server has none.
   if (import.meta.env.PROD) appWorker().catch(() => undefined);

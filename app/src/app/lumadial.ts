@@ -15,7 +15,7 @@ import { startupSequence } from './startupSequence';
 import { isFailureState, type StateName } from './screens';
 import { ScreenRegistry } from './screenRegistry';
 import { setupIonic, setupIonicLater } from './ionic';
-import { afterFirstPaint } from '../platform/web/afterPaint';
+import { firstScreenIn } from './firstScreenIn';
 import { failureRoute } from '../common/frame';
 import { pushLaunch } from './pushLaunch';
 import { dropStartupSplash } from './startupSplash';
@@ -42,7 +42,7 @@ export function createLumadial(ctx: RunContext): VueApp {
   setupIonic();
   // A defined element upgrades where it stands, so these can come after the first screen's streams
   // (or its failure screen); without a network then, they come when it is back.
-  void ctx.use(startupSequence).streams.then(() => afterFirstPaint()).then(() => setupIonicLater()).catch(() => {
+  void ctx.use(firstScreenIn).then(() => setupIonicLater()).catch(() => {
     globalThis.addEventListener?.('online', () => void setupIonicLater().catch(() => {}), { once: true });
   });
   const router = createRouter({
