@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS, chromiumPath, PHONE_VIEWPORT } from './chromium';
 
 export default defineConfig({
   testDir: '.',
-  testMatch: '*.spec.ts',
+  testMatch: '*.e2e.ts',
   globalSetup: './globalSetup.ts',
   timeout: 60_000,
   expect: { timeout: 15_000 },
