@@ -18,7 +18,7 @@ import { ReplyCache } from './cms/replyCache';
 import { fileRoutes } from './cms/files';
 import { originMatcher } from './cms/cors';
 import { installErrorHandling, refuseAddress } from './cms/errors';
-import { logSerializers, redactingStream } from './cms/redact';
+import { KeyScrubber, logSerializers, redactingStream } from './cms/redact';
 import type { NowPlayingSource } from './cms/context';
 import { expandBase } from './content/base';
 import { NowPlaying } from './media/nowPlaying';
@@ -65,9 +65,19 @@ export function serviceKey(settings: ServerSettings, name: 'FORECAST_KEY' | 'CON
   return set ?? demoKey(settings.stationsDir, name) ?? randomBytes(24).toString('hex');
 }
 
+function databasePassword(url: string | undefined): string | undefined {
+  if (!url) return undefined;
+  try {
+    return decodeURIComponent(new URL(url).password) || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 export async function buildServer(settings: ServerSettings, parts: ServerParts = {}): Promise<FastifyInstance> {
   const keys = { forecast: serviceKey(settings, 'FORECAST_KEY'), conversion: serviceKey(settings, 'CONVERSION_KEY') };
-  const logStream = redactingStream(parts.logStream ?? process.stdout, [keys.forecast, keys.conversion]);
+  const scrubber = new KeyScrubber([keys.forecast, keys.conversion, settings.push.operatorKey, settings.push.keySecret, databasePassword(settings.databaseUrl)]);
+  const logStream = redactingStream(parts.logStream ?? process.stdout, scrubber);
   const app = Fastify({
     logger: settings.logger ? { level: 'info', serializers: logSerializers, stream: logStream } : false,
     bodyLimit: settings.bodyMaxBytes,
@@ -104,6 +114,10 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     await app.close();
     throw e;
   }
+  // Every station's key is known to the log by its digest, as the key checks know it.
+  const learnKeys = async (): Promise<void> => scrubber.setKeyHashes((await store.allStations()).map((st) => st.keyHash));
+  await learnKeys();
+  store.onContentChange(() => void learnKeys().catch(() => undefined));
   for (const s of report.imported) app.log.info(`imported station ${s.name} (APP_ID ${s.appId})`);
   for (const r of report.refused) {
     app.log.error(`station folder ${r.folder} not imported: ${r.reason}`);

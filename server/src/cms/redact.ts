@@ -1,5 +1,6 @@
 import { POSTS, READS, UPLOADS } from '@lumadial/protocol';
 import { DECIMAL_ID } from './context';
+import { hashKey } from './keys';
 
 const HIDDEN = '***';
 
@@ -51,30 +52,115 @@ export function redactUrl(url: string): string {
   return `${pathPart}?${redacted.join('&')}`;
 }
 
-/**
- * A run of letters and digits, an escaped one counting as the character it
- * stands for. CMS keys are 25 of them and service keys longer still, so every
- * run of 16 or more that is not a catalogue word is hidden, wherever in a log
- * line it stands: a misspelt path, a query value, a header, an error message.
- */
-const RUN = /(?:[A-Za-z0-9]|%(?:3[0-9]|[46][1-9A-Fa-f]|[57][0-9Aa]))+/g;
-const LONG_RUN = 16;
+/** A CMS key's form: 25 letters and digits. */
+const KEY_LENGTH = 25;
+/** Runs longer than this are not searched for a key inside them: no client glues one to so much else. */
+const LONGEST_SEARCHED_RUN = 100;
+/** Escapes are undone this many times: a key sent percent-encoded, or encoded twice, is still found. */
+const DECODINGS = 2;
+/** Shorter secrets would hide common words too; the settings ask for 20 characters or more. */
+const SHORTEST_SECRET = 8;
 
-export function scrubLine(line: string, secrets: readonly string[] = []): string {
-  let out = line.replace(RUN, (run) => {
-    const length = run.length - 2 * (run.split('%').length - 1);
-    return length >= LONG_RUN && !CMS_WORDS.has(run) ? HIDDEN : run;
-  });
-  for (const secret of secrets) {
-    if (secret.length < 8) continue;
-    for (const form of new Set([secret, encodeURIComponent(secret)])) out = out.split(form).join(HIDDEN);
+/** One character of a line as seen after some decoding, with the span of the line it came from. */
+interface Seen { c: string; from: number; to: number }
+
+/** The line after one more round of undoing percent escapes (ASCII ones: every key character is ASCII). */
+function decodeOnce(chars: readonly Seen[]): Seen[] {
+  const out: Seen[] = [];
+  for (let i = 0; i < chars.length; i++) {
+    const hex = chars[i].c === '%' && i + 2 < chars.length ? chars[i + 1].c + chars[i + 2].c : '';
+    if (/^[0-7][0-9a-f]$/i.test(hex)) {
+      out.push({ c: String.fromCharCode(parseInt(hex, 16)), from: chars[i].from, to: chars[i + 2].to });
+      i += 2;
+    } else {
+      out.push(chars[i]);
+    }
   }
   return out;
 }
 
+/**
+ * Hides keys in log lines: the given secrets (the operator key, the conversion
+ * and forecast keys ...) and every station's CMS key, known only by its
+ * digest, so every run of 25 letters and digits is looked up by its own.
+ * Keys are found as written, percent-encoded and encoded twice; other words,
+ * however long, stay readable.
+ */
+export class KeyScrubber {
+  private readonly secrets: string[];
+  private keyHashes = new Set<string>();
+
+  constructor(secrets: readonly (string | undefined)[]) {
+    this.secrets = [...new Set(secrets.filter((s): s is string => s !== undefined && s.length >= SHORTEST_SECRET)
+      // As a JSON log line writes it, and in escapes beyond ASCII, which the decoding leaves alone.
+      .flatMap((s) => [s, JSON.stringify(s).slice(1, -1), encodeURIComponent(s), encodeURIComponent(encodeURIComponent(s))]))];
+  }
+
+  /** The digests of every station's CMS key, replaced whenever the stations change. */
+  setKeyHashes(hashes: Iterable<string>): void {
+    this.keyHashes = new Set(hashes);
+  }
+
+  scrub(line: string): string {
+    let view: Seen[] = Array.from(line, (c, i) => ({ c, from: i, to: i + 1 }));
+    // Array.from splits by code point: spans must count UTF-16 units, as the line's indexes do.
+    let at = 0;
+    for (const ch of view) {
+      ch.from = at;
+      at += ch.c.length;
+      ch.to = at;
+    }
+    const hidden: [number, number][] = [];
+    for (let round = 0; round <= DECODINGS; round++) {
+      if (round > 0) {
+        if (!view.some((ch) => ch.c === '%')) break;
+        view = decodeOnce(view);
+      }
+      this.find(view, hidden);
+    }
+    if (hidden.length === 0) return line;
+    hidden.sort((a, b) => a[0] - b[0]);
+    let out = '';
+    let pos = 0;
+    for (const [from, to] of hidden) {
+      if (to <= pos) continue;
+      out += `${line.slice(pos, Math.max(pos, from))}${from >= pos ? HIDDEN : ''}`;
+      pos = to;
+    }
+    return out + line.slice(pos);
+  }
+
+  private find(view: readonly Seen[], hidden: [number, number][]): void {
+    const text = view.map((ch) => ch.c).join('');
+    // Offsets into `text` of each character of the view.
+    const offsets: number[] = [];
+    let n = 0;
+    for (const ch of view) {
+      offsets.push(n);
+      n += ch.c.length;
+    }
+    const spanOf = (start: number, length: number): [number, number] => {
+      const first = offsets.findIndex((o) => o >= start);
+      let last = first;
+      while (last + 1 < view.length && offsets[last + 1] < start + length) last++;
+      return [view[first].from, view[last].to];
+    };
+    for (const secret of this.secrets) {
+      for (let i = text.indexOf(secret); i >= 0; i = text.indexOf(secret, i + secret.length)) hidden.push(spanOf(i, secret.length));
+    }
+    if (this.keyHashes.size === 0) return;
+    for (const run of text.matchAll(/[A-Za-z0-9]{25,}/g)) {
+      if (run[0].length > LONGEST_SEARCHED_RUN) continue;
+      for (let i = 0; i + KEY_LENGTH <= run[0].length; i++) {
+        if (this.keyHashes.has(hashKey(run[0].slice(i, i + KEY_LENGTH)))) hidden.push(spanOf(run.index + i, KEY_LENGTH));
+      }
+    }
+  }
+}
+
 /** Where log lines go: every line is scrubbed of keys on its way to `target`. */
-export function redactingStream(target: { write(line: string): unknown }, secrets: readonly string[]): { write(line: string): void } {
-  return { write: (line) => void target.write(scrubLine(line, secrets)) };
+export function redactingStream(target: { write(line: string): unknown }, scrubber: KeyScrubber): { write(line: string): void } {
+  return { write: (line) => void target.write(scrubber.scrub(line)) };
 }
 
 type LoggedRequest = {
