@@ -41,7 +41,7 @@ export interface ServerSettings {
   feedTimeoutMs: number;
   /** How long a request may take to arrive; what a connection may hold. */
   timeLimits: TimeLimits;
-  /** How many posts and uploads may come per minute, and how much one station may store per day. */
+  /** How many posts and uploads may come per minute, and how much one address and one station may store per day. */
   rateLimits: RateLimitSettings;
   /** Connections one client address may hold open at once. */
   maxConnectionsPerAddress: number;
@@ -138,7 +138,8 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
     rateLimits: {
       perAddress: { posts: positiveInt(env, 'POSTS_PER_MINUTE', 300), uploads: positiveInt(env, 'UPLOADS_PER_MINUTE', 30) },
-      perStation: { posts: positiveInt(env, 'STATION_POSTS_PER_MINUTE', 6000), uploads: positiveInt(env, 'STATION_UPLOADS_PER_MINUTE', 300) },
+      stationUploadsPerMinute: positiveInt(env, 'STATION_UPLOADS_PER_MINUTE', 300),
+      addressDayBytes: positiveInt(env, 'ADDRESS_DAY_MAX_BYTES', 64 * MIB),
       stationDayBytes: positiveInt(env, 'STATION_DAY_MAX_BYTES', 1024 * MIB),
     },
     logger: env.LOG !== '0',

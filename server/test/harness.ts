@@ -50,7 +50,7 @@ export async function startServer(
     appDist: undefined,
     logger: false,
     // Tests send many posts from one address; the rate limit tests set their own.
-    rateLimits: { perAddress: { posts: 1e6, uploads: 1e6 }, perStation: { posts: 1e6, uploads: 1e6 }, stationDayBytes: 1e12 },
+    rateLimits: { perAddress: { posts: 1e6, uploads: 1e6 }, stationUploadsPerMinute: 1e6, addressDayBytes: 1e12, stationDayBytes: 1e12 },
     ...overrides,
   };
   const logs: string[] = [];

@@ -10,10 +10,10 @@ let s: Running | undefined;
 afterEach(async () => { await s?.close(); s = undefined; });
 
 const GENEROUS = 1e6;
-async function serverWith(rateLimits: Partial<ServerSettings['rateLimits']>): Promise<Running> {
+async function serverWith(rateLimits: Partial<ServerSettings['rateLimits']>, logs = false): Promise<Running> {
   s = await startServer({
-    rateLimits: { perAddress: { posts: GENEROUS, uploads: GENEROUS }, perStation: { posts: GENEROUS, uploads: GENEROUS }, stationDayBytes: 1e12, ...rateLimits },
-  });
+    rateLimits: { perAddress: { posts: GENEROUS, uploads: GENEROUS }, stationUploadsPerMinute: GENEROUS, addressDayBytes: 1e12, stationDayBytes: 1e12, ...rateLimits },
+  }, { logs });
   return s;
 }
 
@@ -36,9 +36,9 @@ function send(r: Running, localAddress: string, reqPath: string, headers: Record
 const post = (r: Running, from: string, station: { appId: string; key: string } = ALPHA, message = 'hello') =>
   send(r, from, '/index.php/Appinterface/collectContactTextData', FORM_HEADERS, encodeForm({ appID: station.appId, message, app_cms_key: station.key }));
 
-function upload(r: Running, from: string, data = SAMPLES.jpeg): Promise<Answer> {
+function upload(r: Running, from: string, data = SAMPLES.jpeg, station: { appId: string; key: string } = ALPHA): Promise<Answer> {
   const { body, contentType } = multipart([
-    { name: 'appID', value: ALPHA.appId }, { name: 'app_cms_key', value: ALPHA.key },
+    { name: 'appID', value: station.appId }, { name: 'app_cms_key', value: station.key },
     { name: 'file', filename: 'p.jpg', type: 'image/jpeg', data },
   ]);
   return send(r, from, '/index.php/Appinterface/collectContactImage', { 'content-type': contentType }, body);
@@ -63,24 +63,46 @@ describe('rate limits', () => {
     expect(new Set(reads.map((x) => x.status))).toEqual(new Set([200]));
   });
 
-  it('limits a station whatever addresses its posts come from', async () => {
-    const r = await serverWith({ perStation: { posts: 3, uploads: GENEROUS } });
-    expect(await statuses(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => post(r, a)))).toEqual([200, 200, 200, 429]);
-    expect((await post(r, '127.0.0.6', BETA)).status).toBe(200);
+  it('limits a station\'s uploads whatever addresses they come from, and never its posts', async () => {
+    const r = await serverWith({ stationUploadsPerMinute: 3, perAddress: { posts: 2, uploads: GENEROUS } });
+    expect(await statuses(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => upload(r, a)))).toEqual([200, 200, 200, 429]);
+    // Posts are bounded per address only: many addresses together are all served.
+    const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
+    expect(await statuses(addresses.flatMap((a) => [post(r, a), post(r, a)]))).toEqual(addresses.flatMap(() => [200, 200]));
   });
 
-  it("bounds what a station stores in a day, answering 429 until the next day and leaving no file", async () => {
-    const r = await serverWith({ stationDayBytes: 250 });
-    expect((await post(r, '127.0.0.2', ALPHA, 'x'.repeat(150))).status).toBe(200);
-    const over = await post(r, '127.0.0.2', ALPHA, 'y'.repeat(150));
-    expect(over.status).toBe(429);
-    expect(Number(over.retryAfter)).toBeGreaterThan(0);
-    expect(Number(over.retryAfter)).toBeLessThanOrEqual(86_400);
-    expect((await upload(r, '127.0.0.2', Buffer.concat([SAMPLES.jpeg, Buffer.alloc(300)]))).status).toBe(429);
-    expect((await post(r, '127.0.0.2', ALPHA, 'z'.repeat(50))).status).toBe(200);
-    expect(storedMessages(r)).toBe(2);
-    expect((await post(r, '127.0.0.2', BETA, 'y'.repeat(150))).status).toBe(200);
+  it('counts the day\'s bytes per address first, then the station\'s uploads, and never refuses a small post', async () => {
+    const picture = Buffer.concat([SAMPLES.jpeg, Buffer.alloc(6000)]);
+    // Two pictures an address, seven the station.
+    const r = await serverWith({ addressDayBytes: Math.floor(picture.length * 2.5), stationDayBytes: picture.length * 7 }, true);
+    const fillers = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'];
+    const answers = [];
+    for (const a of fillers) for (let i = 0; i < 3; i++) answers.push(await upload(r, a, picture));
+    expect(answers.map((a) => a.status)).toEqual([200, 200, 429, 200, 200, 429, 200, 200, 429, 200, 429, 429]);
+    expect(JSON.parse(answers[2].body)).toEqual({ error: 'this address has stored all it may today, try again tomorrow' });
+    expect(JSON.parse(answers[10].body)).toEqual({ error: 'this station has stored all it may today, try again tomorrow' });
+    for (const a of [answers[2], answers[10]]) expect(Number(a.retryAfter)).toBeGreaterThan(0);
+    for (const a of [answers[2], answers[10]]) expect(Number(a.retryAfter)).toBeLessThanOrEqual(86_400);
+
+    // A fifth address's uploads wait for tomorrow, but every small post of it is stored; so are a spent address's.
+    const fifth = '127.0.0.6';
+    expect((await upload(r, fifth, picture)).status).toBe(429);
+    const small = [
+      send(r, fifth, '/index.php/Appinterface/collectFeatureUsageAnalytics', FORM_HEADERS, encodeForm({ appID: ALPHA.appId, appFeatureID: '1', app_cms_key: ALPHA.key })),
+      send(r, fifth, '/index.php/Appinterface/saveRegistrationToken', FORM_HEADERS,
+        encodeForm({ appID: ALPHA.appId, app_cms_key: ALPHA.key, oldToken: '', newToken: 'a1'.repeat(32), deviceType: 'iOS' })),
+      post(r, fifth, ALPHA, 'x'.repeat(300)),
+      post(r, fillers[0], ALPHA, 'still here'),
+    ];
+    expect(await statuses(small)).toEqual([200, 200, 200, 200]);
+    // A post larger than any the app sends counts against its address's day.
+    expect((await post(r, fillers[0], ALPHA, 'y'.repeat(5000))).status).toBe(429);
+    expect((await post(r, fifth, ALPHA, 'y'.repeat(5000))).status).toBe(200);
+    expect(storedMessages(r)).toBe(3);
+    // Another station's day is its own; the operator is told once that this one's is full.
+    expect((await upload(r, fifth, picture, BETA)).status).toBe(200);
+    expect(r.logs.filter((l) => l.includes('station alpha has stored its day\'s bound of uploads'))).toHaveLength(1);
     const files = (fs.readdirSync(r.settings.uploadsDir, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(r.settings.uploadsDir, f)).isFile());
-    expect(files).toEqual([]);
+    expect(files).toHaveLength(8);
   });
 });

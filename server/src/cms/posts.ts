@@ -4,6 +4,7 @@ import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest } from './badRequest';
 import { parseForm } from './form';
 import { authorise } from './authorise';
+import type { StationAuth } from '../store/store';
 
 /** A body that came through the form parser, and no other. */
 export class FormBody {
@@ -30,23 +31,22 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
       if (!(req.body instanceof FormBody)) throw new BadRequest(415, 'expected a form-encoded body');
       const fields = req.body.fields;
       const key = fields.get('app_cms_key');
-      let stationId: number;
+      let station: StationAuth;
       if (post.fields.includes('appID')) {
-        stationId = (await authorise(ctx, fields.get('appID') ?? '', key)).id;
+        station = await authorise(ctx, fields.get('appID') ?? '', key);
       } else {
         // The trivia result names no station: the game's station decides.
         const triviaID = fields.get('triviaID') ?? '';
         if (!DECIMAL_ID.test(triviaID)) throw new BadRequest(400, 'triviaID must be a decimal id');
-        const station = await authorise(ctx, undefined, key);
+        station = await authorise(ctx, undefined, key);
         if (!(await ctx.store.hasGame(station.id, triviaID))) throw new BadRequest(404, 'unknown game');
-        stationId = station.id;
       }
-      await ctx.limits.perStation('posts', req, reply, stationId);
+      const stationId = station.id;
       const values: Record<string, string> = {};
       for (const f of post.fields) values[f] = fields.get(f) ?? '';
       // What is kept: every field but the key, which is checked, never stored.
       const bytes = post.fields.filter((f) => f !== 'app_cms_key').reduce((n, f) => n + Buffer.byteLength(values[f]), 0);
-      await ctx.limits.storage(stationId, bytes, reply);
+      await ctx.limits.storage('posts', req, reply, station, bytes);
       await ctx.store.insertPost(post.method, stationId, values);
       await ctx.onPostStored?.(post.method, stationId, values);
       return sendStored(reply);

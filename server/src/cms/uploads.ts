@@ -135,11 +135,11 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
     }
     if (refusal) throw refusal;
     const station = await authorise(ctx, fields.get('appID') ?? '', fields.get('app_cms_key'));
-    await ctx.limits.perStation('uploads', req, reply, station.id);
+    await ctx.limits.stationUploads(req, reply, station);
     if (!file) throw new BadRequest(400, `file part "${upload.filePart}" missing`);
     const detected = sniff(file.head);
     if (!detected || detected.kind !== upload.accepts) throw new BadRequest(415, `not an ${upload.accepts} file`);
-    await ctx.limits.storage(station.id, file.size, reply);
+    await ctx.limits.storage('uploads', req, reply, station, file.size);
 
     const received = file;
     const storedName = `${randomUUID()}.${detected.ext}`;

@@ -4,8 +4,9 @@ import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, storedPostFields } from './schema';
 import { CONTENT_CHANNEL, SAVE_LOCK, migrate } from './postgresSchema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
 import { PostgresPushTables } from './postgresPush';
+import { budgetRow, limitOf } from './dayBudgets';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -273,12 +274,33 @@ export class PostgresStore implements Store {
     [r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName]);
   }
 
-  async addStoredBytes(stationId: number, day: string, bytes: number, limit: number): Promise<boolean> {
-    // One statement: the row's lock makes concurrent callers, on any server, take turns.
-    const r = await this.query(`INSERT INTO station_day_bytes (station_id, day, bytes) SELECT $1::integer, $2::text, $3::bigint WHERE $3::bigint <= $4::bigint
-      ON CONFLICT (station_id, day) DO UPDATE SET bytes = station_day_bytes.bytes + excluded.bytes
-      WHERE station_day_bytes.bytes + excluded.bytes <= $4::bigint`, [stationId, day, bytes, limit]);
-    return (r.rowCount ?? 0) > 0;
+  async addDayBytes(day: string, bytes: number, budgets: readonly DayBudget[]): Promise<DayBudget | undefined> {
+    class Refusal extends Error {
+      constructor(readonly budget: DayBudget) { super('over budget'); }
+    }
+    try {
+      await this.transaction(async (db) => {
+        // Each row's lock makes concurrent callers, on any server, take turns; budgets are always taken in
+        // the caller's order (the address before the station), so two callers never wait on each other.
+        for (const b of budgets) {
+          const { table, column, owner } = budgetRow(b);
+          const r = await this.query(`INSERT INTO ${table} (${column}, day, bytes)
+            SELECT $1::${column === 'address' ? 'text' : 'integer'}, $2::text, $3::bigint WHERE $3::bigint <= $4::bigint
+            ON CONFLICT (${column}, day) DO UPDATE SET bytes = ${table}.bytes + excluded.bytes
+            WHERE ${table}.bytes + excluded.bytes <= $4::bigint`, [owner, day, bytes, limitOf(b)], db);
+          if ((r.rowCount ?? 0) === 0) throw new Refusal(b);
+        }
+      });
+      return undefined;
+    } catch (e) {
+      if (e instanceof Refusal) return e.budget;
+      throw e;
+    }
+  }
+
+  async forgetDaysBefore(day: string): Promise<void> {
+    await this.query('DELETE FROM address_day_bytes WHERE day < $1', [day]);
+    await this.query('DELETE FROM station_day_bytes WHERE day < $1', [day]);
   }
 
   async uploadNames(): Promise<string[]> {

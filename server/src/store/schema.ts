@@ -117,6 +117,12 @@ export function schemaStatements(dialect: SqlDialect = SQLITE): string[] {
     bytes ${dialect.bigCount} NOT NULL,
     PRIMARY KEY (station_id, day)
   )`);
+  out.push(`CREATE TABLE IF NOT EXISTS address_day_bytes (
+    address TEXT NOT NULL,
+    day TEXT NOT NULL,
+    bytes ${dialect.bigCount} NOT NULL,
+    PRIMARY KEY (address, day)
+  )`);
   for (const upload of UPLOADS) {
     out.push(`CREATE TABLE IF NOT EXISTS ${q(upload.method)} (
       id ${dialect.rowKey},

@@ -5,8 +5,11 @@ import Database from 'better-sqlite3';
 import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
 import { SqlitePushTables } from './sqlitePush';
+import { budgetRow, limitOf } from './dayBudgets';
+
+class DayBudgetRefusal extends Error {}
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -206,11 +209,34 @@ export class SqliteStore implements Store {
       .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
   }
 
-  async addStoredBytes(stationId: number, day: string, bytes: number, limit: number): Promise<boolean> {
-    const changed = this.db.prepare(`INSERT INTO station_day_bytes (station_id, day, bytes) SELECT ?, ?, ? WHERE ? <= ?
-      ON CONFLICT (station_id, day) DO UPDATE SET bytes = bytes + excluded.bytes WHERE bytes + excluded.bytes <= ?`)
-      .run(stationId, day, bytes, bytes, limit, limit).changes;
-    return changed > 0;
+  async addDayBytes(day: string, bytes: number, budgets: readonly DayBudget[]): Promise<DayBudget | undefined> {
+    let refused: DayBudget | undefined;
+    const add = this.db.transaction(() => {
+      for (const b of budgets) {
+        const { table, column, owner } = budgetRow(b);
+        const limit = limitOf(b);
+        const changed = this.prep(`INSERT INTO ${table} (${column}, day, bytes) SELECT ?, ?, ? WHERE ? <= ?
+          ON CONFLICT (${column}, day) DO UPDATE SET bytes = bytes + excluded.bytes WHERE bytes + excluded.bytes <= ?`)
+          .run(owner, day, bytes, bytes, limit, limit).changes;
+        if (changed === 0) {
+          refused = b;
+          // Undoes the budgets counted already.
+          throw new DayBudgetRefusal();
+        }
+      }
+    });
+    try {
+      add();
+    } catch (e) {
+      if (!(e instanceof DayBudgetRefusal)) throw e;
+    }
+    return refused;
+  }
+
+  async forgetDaysBefore(day: string): Promise<void> {
+    this.db.transaction(() => {
+      for (const table of ['address_day_bytes', 'station_day_bytes']) this.prep(`DELETE FROM ${table} WHERE day < ?`).run(day);
+    })();
   }
 
   async uploadNames(): Promise<string[]> {

@@ -260,17 +260,33 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
     expect((await o.store.uploadNames()).sort()).toEqual(['stored-0.jpg', 'stored-1.jpg']);
   });
 
-  it('counts a station\'s bytes of a day up to the bound and never past it, whoever adds them', async () => {
+  it('counts a day\'s bytes against every budget or none, up to each bound and never past it, whoever adds them', async () => {
     const o = await fresh();
     const { id } = await o.store.saveStation(await alphaContent());
     const other = await o.again();
-    const added = await Promise.all(Array.from({ length: 30 }, (_, i) => (i % 2 ? o.store : other).addStoredBytes(id, '2026-12-23', 100, 1000)));
-    expect(added.filter(Boolean)).toHaveLength(10);
-    // Another day starts from nothing; an amount past the bound alone is refused; counts go past 2^31.
-    expect(await o.store.addStoredBytes(id, '2026-12-24', 1001, 1000)).toBe(false);
-    expect(await o.store.addStoredBytes(id, '2026-12-24', 3_000_000_000, 5_000_000_000)).toBe(true);
-    expect(await o.store.addStoredBytes(id, '2026-12-24', 1_999_999_999, 5_000_000_000)).toBe(true);
-    expect(await o.store.addStoredBytes(id, '2026-12-24', 2, 5_000_000_000)).toBe(false);
+    const station = { scope: 'station', stationId: id, limit: 1000 } as const;
+    const day = '2026-12-23';
+    const added = await Promise.all(Array.from({ length: 30 }, (_, i) =>
+      (i % 2 ? o.store : other).addDayBytes(day, 100, [{ scope: 'address', address: `10.0.0.${i % 3}` }, station])));
+    expect(added.filter((r) => r === undefined)).toHaveLength(10);
+    expect(added.filter((r) => r !== undefined).every((r) => r?.scope === 'station')).toBe(true);
+    // The address refuses first and the station's count stays; an address of its own is not held back by another's.
+    const spent = { scope: 'address', address: '10.0.0.9', limit: 150 } as const;
+    expect(await o.store.addDayBytes('2026-12-24', 100, [spent, { ...station, limit: 5000 }])).toBeUndefined();
+    expect(await o.store.addDayBytes('2026-12-24', 100, [spent, { ...station, limit: 5000 }])).toEqual(spent);
+    expect(await o.store.addDayBytes('2026-12-24', 4900, [{ scope: 'address', address: '10.0.0.8' }, { ...station, limit: 5000 }])).toBeUndefined();
+    expect(await o.store.addDayBytes('2026-12-24', 1, [{ scope: 'address', address: '10.0.0.7' }, { ...station, limit: 5000 }])).toEqual({ ...station, limit: 5000 });
+    // An amount past a bound alone is refused; counts go past 2^31; a budget with no limit only counts.
+    expect(await o.store.addDayBytes('2026-12-25', 1001, [station])).toEqual(station);
+    const big = { ...station, limit: 5_000_000_000 };
+    expect(await o.store.addDayBytes('2026-12-25', 3_000_000_000, [big])).toBeUndefined();
+    expect(await o.store.addDayBytes('2026-12-25', 1_999_999_999, [big])).toBeUndefined();
+    expect(await o.store.addDayBytes('2026-12-25', 2, [big])).toEqual(big);
+    expect(await o.store.addDayBytes('2026-12-25', 9_000_000_000, [{ scope: 'address', address: '10.0.0.9' }])).toBeUndefined();
+    // Earlier days are forgotten: their bounds start from nothing again.
+    await o.store.forgetDaysBefore('2026-12-25');
+    expect(await o.store.addDayBytes(day, 1000, [station])).toBeUndefined();
+    expect(await o.store.addDayBytes('2026-12-25', 2, [big])).toEqual(big);
   });
 
   it('tells a listener of a change saved through another store on the same database', async () => {

@@ -35,6 +35,17 @@ export interface UploadRow {
   storedName: string;
 }
 
+/** What a day's stored bytes are counted against; a budget without a limit counts and never refuses. */
+export type DayBudget =
+  | { scope: 'address'; address: string; limit?: number }
+  | { scope: 'station'; stationId: number; limit?: number };
+
+/** Counts hits on a key in a window that starts at the key's first hit. */
+export interface HitCounter {
+  /** Counts one hit; gives the hits of the current window, this one included, and the milliseconds until it ends. */
+  hit(key: string, windowMs: number): Promise<{ count: number; resetMs: number }>;
+}
+
 /** A browser's push subscription, as web push needs it. */
 export interface WebSubscription {
   endpoint: string;
@@ -95,11 +106,16 @@ export interface Store extends PushStore {
    */
   onContentChange(listener: () => void): () => void;
   /**
-   * Adds `bytes` to what the station stored on `day` ("YYYY-MM-DD") and gives
-   * true, or gives false and adds nothing when the sum would pass `limit`.
-   * Atomic: concurrent callers never pass the limit together.
+   * Adds `bytes` to each budget's count for `day` ("YYYY-MM-DD") and gives
+   * undefined, or, when the sum would pass one budget's limit, adds nothing
+   * to any and gives that budget. Atomic: concurrent callers, on any server
+   * of the database, never pass a limit together.
    */
-  addStoredBytes(stationId: number, day: string, bytes: number, limit: number): Promise<boolean>;
+  addDayBytes(day: string, bytes: number, budgets: readonly DayBudget[]): Promise<DayBudget | undefined>;
+  /** Forgets the day counts of the days before `day`. */
+  forgetDaysBefore(day: string): Promise<void>;
+  /** Minute counters every server of the database shares; undefined where one process is all there is. */
+  readonly sharedCounters?: HitCounter;
   /** The stored name of every upload of every kind ("station/file"). */
   uploadNames(): Promise<string[]>;
   close(): Promise<void>;
