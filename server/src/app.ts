@@ -28,6 +28,7 @@ import { forecastRoutes } from './forecast/routes';
 import { forecastProvider } from './forecast/provider';
 import { listeningPort } from './listeningPort';
 import { capConnections } from './limits/connectionCap';
+import { trustedProxyTest } from './limits/trustProxy';
 import { writeLimits } from './limits/rateLimits';
 import { limitRequestTime, serverTimeOptions } from './limits/timeLimits';
 import { pushParts } from './push/setup';
@@ -83,8 +84,10 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     bodyLimit: settings.bodyMaxBytes,
     ...serverTimeOptions(settings.timeLimits),
     frameworkErrors: (err, _req, reply) => refuseAddress(err, reply as FastifyReply),
+    // From the proxies named only, the client's address is the one they forward: every per-client limit counts it.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
   });
-  capConnections(app.server, settings.maxConnectionsPerAddress);
+  capConnections(app, { max: settings.maxConnectionsPerAddress, isTrustedProxy: trustedProxyTest(settings.trustProxy) });
   const store = parts.store ?? (await openStore(settings));
   // Asked on every read: the port is looked up once the server listens, not at each request.
   let ownBase: string | undefined;

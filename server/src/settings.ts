@@ -8,6 +8,7 @@ const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 
 import type { RateLimitSettings } from './limits/rateLimits';
 import type { TimeLimits } from './limits/timeLimits';
+import { parseTrustProxy } from './limits/trustProxy';
 
 export const MIB = 1024 * 1024;
 
@@ -43,8 +44,10 @@ export interface ServerSettings {
   timeLimits: TimeLimits;
   /** How many posts and uploads may come per minute, and how much one address and one station may store per day. */
   rateLimits: RateLimitSettings;
-  /** Connections one client address may hold open at once. */
+  /** Connections one client address may hold open at once (through a trusted proxy: requests in flight). */
   maxConnectionsPerAddress: number;
+  /** Addresses or CIDRs of the proxies in front, whose forwarded client address is believed; empty: none. */
+  trustProxy: string[];
   /** Fastify logger on/off (tests run quiet). */
   logger: boolean;
   /** Sending notifications: the operator's key (unset: sending over HTTP is shut), web push's contact and reach. */
@@ -136,6 +139,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       keepAliveMs: positiveInt(env, 'KEEP_ALIVE_TIMEOUT_MS', 5000),
     },
     maxConnectionsPerAddress: positiveInt(env, 'MAX_CONNECTIONS_PER_ADDRESS', 100),
+    trustProxy: parseTrustProxy(env.TRUST_PROXY),
     rateLimits: {
       perAddress: { posts: positiveInt(env, 'POSTS_PER_MINUTE', 300), uploads: positiveInt(env, 'UPLOADS_PER_MINUTE', 30) },
       stationUploadsPerMinute: positiveInt(env, 'STATION_UPLOADS_PER_MINUTE', 300),

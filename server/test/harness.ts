@@ -125,6 +125,22 @@ export async function postForm(base: string, method: string, fields: Record<stri
   return fetch(`${base}/index.php/Appinterface/${method}`, { method: 'POST', headers: FORM_HEADERS, body: encodeForm(fields) });
 }
 
+export interface Answer { status: number; retryAfter?: string; body: string }
+
+/** A request from the given loopback address, as another client would send it, on a connection of its own. */
+export function sendFrom(base: string, localAddress: string, method: string, reqPath: string, headers: Record<string, string>, body?: Buffer | string): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const { port } = new URL(base);
+    const req = http.request({ host: '127.0.0.1', port, localAddress, method, path: reqPath, headers, agent: false }, (res) => {
+      let text = '';
+      res.on('data', (d: Buffer) => { text += d.toString(); });
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, body: text }));
+    });
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
 /** The directory the server's command line runs in. */
 export const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -1,9 +1,8 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerSettings } from '../src/settings';
-import { ALPHA, BETA, FORM_HEADERS, cmsRead, encodeForm, startServer, type Running } from './harness';
+import { ALPHA, BETA, FORM_HEADERS, cmsRead, encodeForm, sendFrom, startServer, type Answer, type Running } from './harness';
 import { SAMPLES, multipart } from './multipart';
 
 let s: Running | undefined;
@@ -17,21 +16,9 @@ async function serverWith(rateLimits: Partial<ServerSettings['rateLimits']>, log
   return s;
 }
 
-interface Answer { status: number; retryAfter?: string; body: string }
-
 /** Sends from the given loopback address, as another client would. */
-function send(r: Running, localAddress: string, reqPath: string, headers: Record<string, string>, body: Buffer | string): Promise<Answer> {
-  return new Promise((resolve, reject) => {
-    const { port } = new URL(r.base);
-    const req = http.request({ host: '127.0.0.1', port, localAddress, method: 'POST', path: reqPath, headers, agent: false }, (res) => {
-      let text = '';
-      res.on('data', (d: Buffer) => { text += d.toString(); });
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, retryAfter: res.headers['retry-after'] as string | undefined, body: text }));
-    });
-    req.on('error', reject);
-    req.end(body);
-  });
-}
+const send = (r: Running, localAddress: string, reqPath: string, headers: Record<string, string>, body: Buffer | string): Promise<Answer> =>
+  sendFrom(r.base, localAddress, 'POST', reqPath, headers, body);
 
 const post = (r: Running, from: string, station: { appId: string; key: string } = ALPHA, message = 'hello') =>
   send(r, from, '/index.php/Appinterface/collectContactTextData', FORM_HEADERS, encodeForm({ appID: station.appId, message, app_cms_key: station.key }));

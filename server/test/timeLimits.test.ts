@@ -85,11 +85,11 @@ describe('time limits', () => {
     controller.abort();
   });
 
-  it('cuts connections past the cap for one address, and serves other addresses', async () => {
+  it('answers 503 to connections past the cap for one address, and serves other addresses', async () => {
     const held = await Promise.all(Array.from({ length: 20 }, () => hold('GET / HTTP/1.1\r\n')));
     const extra = await hold('GET /index.php HTTP/1.1\r\nHost: x\r\n\r\n');
     await extra.closed;
-    expect(extra.text()).toBe('');
+    expect(extra.text()).toMatch(/^HTTP\/1\.1 503 [^]*\r\nRetry-After: \d+\r\n[^]*too many connections from this address/);
     const other = await hold(`GET /index.php/Appinterface/returnActiveStreams/101/${ALPHA.key} HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n`, '127.0.0.2');
     await other.closed;
     expect(other.text()).toMatch(/^HTTP\/1\.1 200 /);
