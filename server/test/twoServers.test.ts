@@ -13,14 +13,14 @@ let cluster: TestCluster;
 let databaseUrl = '';
 
 /** The environment of a server on the test database, with write rates that the load here stays under. */
-const serverEnv = (): NodeJS.ProcessEnv => ({
+const serverEnv = (overrides: NodeJS.ProcessEnv = {}): NodeJS.ProcessEnv => ({
   ...process.env, DATABASE_URL: databaseUrl, PORT: '0', HOST: '127.0.0.1', UPLOADS_DIR: path.join(dir, 'up'), STATIONS_DIR: stationsDir,
-  APP_DIST: path.join(dir, 'no-app'), LOG: '0', POSTS_PER_MINUTE: '1000000', STATION_POSTS_PER_MINUTE: '1000000',
+  APP_DIST: path.join(dir, 'no-app'), LOG: '0', POSTS_PER_MINUTE: '1000000', ...overrides,
 });
 
 /** The built server's command line as its own process, waited for until it gives its address. */
-async function startServer(): Promise<{ child: ChildProcess; base: string }> {
-  const running = await spawnServer(serverEnv());
+async function startServer(overrides: NodeJS.ProcessEnv = {}): Promise<{ child: ChildProcess; base: string }> {
+  const running = await spawnServer(serverEnv(overrides));
   children.push(running.child);
   return running;
 }
@@ -53,22 +53,25 @@ const pageTitles = async (base: string): Promise<string[]> => {
   return ((await res.json()) as { pageTitle: string }[]).map((p) => p.pageTitle);
 };
 
+beforeAll(async () => {
+  fs.cpSync(FIXTURE_STATIONS, stationsDir, { recursive: true });
+  cluster = await startTestCluster();
+}, CLUSTER_START_MS);
+
+afterAll(async () => {
+  for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
+  await cluster?.stop();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
 describe('two servers on one PostgreSQL database', () => {
   let a: { child: ChildProcess; base: string };
   let b: { child: ChildProcess; base: string };
 
   beforeAll(async () => {
-    fs.cpSync(FIXTURE_STATIONS, stationsDir, { recursive: true });
-    cluster = await startTestCluster();
     databaseUrl = await cluster.newDatabase();
     // Started together on a new database: both make the schema and import the stations, and neither fails.
     [a, b] = await Promise.all([startServer(), startServer()]);
-  }, CLUSTER_START_MS);
-
-  afterAll(async () => {
-    for (const c of children) if (c.exitCode === null) c.kill('SIGKILL');
-    await cluster?.stop();
-    fs.rmSync(dir, { recursive: true, force: true });
   });
 
   it('serves the same stations from both, and keeps each post made to either once', async () => {
@@ -141,5 +144,17 @@ describe('two servers on one PostgreSQL database', () => {
     const after = await postForm(b.base, 'collectContactTextData', { appID: ALPHA.appId, message: 'after the kill', app_cms_key: ALPHA.key });
     expect(after.status).toBe(200);
     expect(await storedMessages()).toContain('after the kill');
+  });
+});
+
+describe('the limits of two servers on one PostgreSQL database', () => {
+  it('allow each client its rate once between them', async () => {
+    const url = await cluster.newDatabase();
+    const [a, b] = await Promise.all([1, 2].map(() => startServer({ DATABASE_URL: url, POSTS_PER_MINUTE: '5', UPLOADS_DIR: path.join(dir, 'limits-up') })));
+    const answers = [];
+    for (let i = 0; i < 8; i++) {
+      answers.push((await postForm((i % 2 ? a : b).base, 'collectContactTextData', { appID: ALPHA.appId, message: `m${i}`, app_cms_key: ALPHA.key })).status);
+    }
+    expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
   });
 });

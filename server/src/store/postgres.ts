@@ -7,6 +7,7 @@ import { rowToRecord, splitRecord } from './rows';
 import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
 import { PostgresPushTables } from './postgresPush';
 import { budgetRow, limitOf } from './dayBudgets';
+import { PostgresHitCounter } from './postgresRates';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -48,6 +49,8 @@ export class PostgresStore implements Store {
     (work) => this.transaction(work),
     async (db) => { await db.query('SELECT pg_notify($1, $2)', [CONTENT_CHANNEL, 'notification']); },
   );
+
+  readonly sharedCounters = new PostgresHitCounter((text, values) => this.query(text, values));
 
   private constructor(private readonly pool: pg.Pool, private readonly url: string) {}
 

@@ -2,6 +2,7 @@ import type pg from 'pg';
 import { POSTS, RECORD_FIELDS } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, POSTGRES, QUESTIONS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { PUSH_SCHEMA } from './pushSchema';
+import { RATE_SCHEMA } from './postgresRates';
 
 /**
  * Advisory lock keys, the same on every server of a database: any fixed
@@ -20,6 +21,8 @@ const MIGRATIONS: readonly (() => string[])[] = [
   () => schemaStatements(POSTGRES),
   // 2: push sending (the VAPID pair, web subscriptions, phones' tokens).
   () => [...PUSH_SCHEMA],
+  // 3: the day counts per client address, and the minute counters every server shares.
+  () => [...schemaStatements(POSTGRES).filter((sql) => sql.includes('address_day_bytes')), ...RATE_SCHEMA],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

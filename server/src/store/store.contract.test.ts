@@ -364,6 +364,19 @@ describe('the PostgreSQL store on a shared database', () => {
     expect(await sql(url, 'SELECT version FROM schema_version')).toEqual([{ version: SCHEMA_VERSION }]);
   });
 
+  it('counts hits for every store of the database in one window, which starts again once it has passed', async () => {
+    const url = await cluster.newDatabase();
+    const [a, b] = await Promise.all([opened(url), opened(url)]);
+    const counts = await Promise.all(Array.from({ length: 20 }, (_, i) => (i % 2 ? a : b).sharedCounters.hit('posts 10.0.0.1', 60_000)));
+    expect(counts.map((c) => c.count).sort((x, y) => x - y)).toEqual(Array.from({ length: 20 }, (_, i) => i + 1));
+    for (const c of counts) expect(c.resetMs).toBeGreaterThan(0);
+    for (const c of counts) expect(c.resetMs).toBeLessThanOrEqual(60_000);
+    expect((await a.sharedCounters.hit('posts 10.0.0.2', 60_000)).count).toBe(1);
+    // A window of no length has always passed: every hit starts a new one.
+    expect((await b.sharedCounters.hit('posts 10.0.0.1', 0)).count).toBe(1);
+    expect((await a.sharedCounters.hit('posts 10.0.0.1', 60_000)).count).toBe(2);
+  });
+
   it('lets servers importing the same new station together end with one station', async () => {
     const url = await cluster.newDatabase();
     const stores = await Promise.all([opened(url), opened(url), opened(url)]);
