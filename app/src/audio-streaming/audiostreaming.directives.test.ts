@@ -135,20 +135,33 @@ describe('status transitions', () => {
     }
   });
 
-  it('plays the plain form on Android and in a browser, the locked-screen form on iOS, nothing elsewhere', () => {
+  it('plays the plain form on Android, the web app and a desktop tab, the locked-screen form on iOS, nothing elsewhere', () => {
+    const ios = { numberOfLoops: 1, playAudioWhenScreenIsLocked: true };
     const cases = [
-      { device: { platform: 'Android', model: 'x', version: '1' }, options: [undefined] },
-      { device: { platform: 'ios', model: 'x', version: '1' }, options: [{ numberOfLoops: 1, playAudioWhenScreenIsLocked: true }] },
-      { device: null, options: [undefined] },
-      { device: { platform: 'WinCE', model: 'x', version: '1' }, options: [] },
+      { platform: 'Android', options: [undefined] },
+      { platform: 'ios', options: [ios] },
+      { platform: 'iOS', options: [ios] },
+      // A phone's browser and an installed web app.
+      { platform: 'web', options: [undefined] },
+      // A desktop tab tells no device information.
+      { platform: null, options: [undefined] },
+      { platform: 'WinCE', options: null },
     ];
     for (const c of cases) {
       media = new MediaPlayerDouble();
-      ctx = createTestContext({ media, device: new FakeDevice(c.device), settings: settings() });
+      ctx = createTestContext({ media, device: new FakeDevice(c.platform === null ? null : { platform: c.platform, model: 'x', version: '1' }), settings: settings() });
+      ctx.use(audioService).streamPlayingID = 'other';
       const { p } = player(LIVE);
       p.togglePlay();
-      const plays = media.last.calls.filter((call) => call.op === 'play').map((call) => ('options' in call ? call.options : null));
-      expect(plays).toEqual(c.options);
+      if (c.options === null) {
+        // Nothing made, nothing claimed: the stream another player plays goes on.
+        expect([media.made.length, ctx.use(audioService).streamPlayingID, p.isStreamLoading]).toEqual([0, 'other', false]);
+      } else {
+        const plays = media.last.calls.filter((call) => call.op === 'play').map((call) => ('options' in call ? call.options : null));
+        expect(plays, String(c.platform)).toEqual(c.options);
+        expect(ctx.use(audioService).streamPlayingID).toBe(LIVE.id);
+      }
+      p.dispose();
     }
   });
 

@@ -8,6 +8,7 @@ import { randomInt } from '../platform/random';
 import { audioService, NO_STREAM_PLAYING, type AudioService, type StreamVote } from './audiostreaming.service';
 import { lockScreen, type LockScreen } from './lockScreen';
 import { nowPlayingLine, scrollPace } from './nowPlaying';
+import { playFormFor, playOn } from './playForm';
 import { DEFAULT_RECONNECT_WINDOW_MS, Reconnector } from './reconnect';
 import { StallWatch } from './stallWatch';
 import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
@@ -194,6 +195,8 @@ export class TaviAudioPlayer {
   }
 
   private startPlayback(): void {
+    // A platform that cannot play: the tap changes nothing, not even which stream is wanted.
+    if (playFormFor(this.platformName) === 'none') return;
     this.audio.streamPlayingID = this.stream.id;
     this.h.wantsPlay = true;
     this.playMedia(this.isPodcast && this.h.media ? this.h.media : this.makeMedia());
@@ -201,11 +204,7 @@ export class TaviAudioPlayer {
 
   private playMedia(media: MediaObject): void {
     this.h.pauseRequested = false;
-    const name = this.platformName;
-    if (name === 'iOS' || name === 'ios') media.play({ numberOfLoops: 1, playAudioWhenScreenIsLocked: true });
-    // No device information means a web browser, where the plain form is the one there is.
-    else if (name === 'Android' || name === 'android' || name === null) media.play();
-    else return;
+    if (!playOn(media, this.platformName)) return;
     this.h.stall.reset();
     this.reconnector.attemptStarted();
   }

@@ -7,6 +7,7 @@ import { analyticsService } from '../common/analytics.service';
 import { openUrlService } from '../common/openUrl.service';
 import { menuService } from '../menu/menu.service';
 import type { MediaObject } from '../platform/mediaPlayer';
+import { playFormFor, playOn } from '../audio-streaming/playForm';
 import { pushService } from './push.service';
 import { deepLinkState, hasDeepLink, trustUrl } from './push.filters';
 
@@ -76,14 +77,14 @@ export class PushNotificationdetailsCtrl extends FrameCtrl {
   NotificationAudioPlayPause(): void {
     const url = this.selectedNotification?.audioURL ?? '';
     if (!this.isStreamPlaying) {
+      const platform = this.ctx.platform.device.get()?.platform ?? null;
+      // Where nothing can play, the row keeps saying "Press Play" rather than claim it plays.
+      if (playFormFor(platform) === 'none') return;
       if (!this.player.media) {
         this.player.media = markRaw(this.ctx.platform.media.create(url, {}));
         this.startedAudio = true;
       }
-      const name = this.ctx.platform.device.get()?.platform ?? null;
-      if (name === 'iOS' || name === 'ios') this.player.media.play({ numberOfLoops: 1, playAudioWhenScreenIsLocked: true });
-      // No device information means a web browser, where the plain form is the one there is.
-      else if (name === 'Android' || name === 'android' || name === null) this.player.media.play();
+      playOn(this.player.media, platform);
       this.ctx.platform.toast.show({ ...AUDIO_TOAST });
     } else {
       this.player.media?.pause();

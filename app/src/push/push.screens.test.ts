@@ -134,11 +134,25 @@ describe('notification details', () => {
     expect([d.isStreamPlaying, d.startedAudio]).toEqual([true, true]);
   });
 
-  it('iOS plays once and on while locked', async () => {
-    const { make, media, ctx } = await details('3');
-    ctx.doubles.device.info = { platform: 'iOS', model: 'iPhone', version: '17' };
-    make().NotificationAudioPlayPause();
-    expect(media.last.calls[0]).toEqual({ op: 'play', options: { numberOfLoops: 1, playAudioWhenScreenIsLocked: true } });
+  it('plays on the web app and Android plainly, on iOS once and on while locked; where nothing can play, the row says so', async () => {
+    const cases = [
+      { platform: 'web', play: { op: 'play' } },
+      { platform: 'android', play: { op: 'play' } },
+      { platform: 'iOS', play: { op: 'play', options: { numberOfLoops: 1, playAudioWhenScreenIsLocked: true } } },
+      { platform: 'WinCE', play: null },
+    ];
+    for (const c of cases) {
+      const { make, media, ctx } = await details('3');
+      ctx.doubles.device.info = { platform: c.platform, model: 'x', version: '1' };
+      const d = make();
+      d.NotificationAudioPlayPause();
+      if (c.play === null) {
+        expect([media.made.length, d.isStreamPlaying, ctx.doubles.toast.shown.length]).toEqual([0, false, 0]);
+      } else {
+        expect(media.last.calls, c.platform).toEqual([c.play]);
+        expect(d.isStreamPlaying).toBe(true);
+      }
+    }
   });
 
   it('an id no longer listed: no record, nothing to show', async () => {
