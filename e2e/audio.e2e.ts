@@ -148,7 +148,9 @@ test('the wave follows its strip\'s width after a rotation; on a wide screen the
     card.querySelector('.tavi-wave')?.getBoundingClientRect().width,
     card.querySelector('.tavi-wave canvas')?.getBoundingClientRect().width,
   ]);
-  await expect.poll(widths).toEqual([336, 336]);
+  // 12 px from each edge on a phone.
+  const phoneWidth = (page.viewportSize()?.width ?? 0) - 24;
+  await expect.poll(widths).toEqual([phoneWidth, phoneWidth]);
   await page.setViewportSize({ width: 640, height: 360 });
   await expect.poll(widths).toEqual([600, 600]);
   const card = await player(page, live).boundingBox();

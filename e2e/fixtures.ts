@@ -1,6 +1,13 @@
 import { test as base, expect, type Page } from '@playwright/test';
 import { serveStatic } from './harness';
 
+/** How the page is shown: in a browser tab, or as an installed web app in its own window. */
+export type DisplayMode = 'browser' | 'standalone';
+
+export interface LumadialOptions {
+  displayMode: DisplayMode;
+}
+
 export interface LumadialFixtures {
   /** Origin of the real station server, which also serves the built app. */
   serverOrigin: string;
@@ -8,8 +15,26 @@ export interface LumadialFixtures {
   deadCmsOrigin: string;
 }
 
-/** The shell's tests and every feature's: a 360 x 640 page on the real station server. */
-export const test = base.extend<LumadialFixtures>({
+/** The shell's tests and every feature's: a phone-sized page on the real station server. */
+export const test = base.extend<LumadialFixtures & LumadialOptions>({
+  displayMode: ['browser', { option: true }],
+  // Chromium cannot be made to show a page as an installed app here: the page is told it is one, as the
+  // display-mode query an installed app answers.
+  context: async ({ context, displayMode }, use) => {
+    if (displayMode === 'standalone') {
+      await context.addInitScript(() => {
+        const matchMedia = window.matchMedia.bind(window);
+        window.matchMedia = (query: string) => {
+          const mode = /^\(display-mode:\s*([a-z-]+)\)$/.exec(query.trim());
+          if (!mode) return matchMedia(query);
+          // Answered as the real query would be, with only its result changed.
+          const real = matchMedia(query);
+          return Object.defineProperty(real, 'matches', { value: mode[1] === 'standalone' });
+        };
+      });
+    }
+    await use(context);
+  },
   // eslint-disable-next-line no-empty-pattern
   serverOrigin: async ({}, use) => {
     const origin = process.env.E2E_SERVER_ORIGIN;
