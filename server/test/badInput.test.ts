@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALPHA, BETA, FORM_HEADERS, startServer, type Running } from './harness';
+import { ALPHA, BETA, FORM_HEADERS, filesUnder, startServer, type Running } from './harness';
 import { multipart, SAMPLES } from './multipart';
 import { Tally, asForm, asGet, asUpload, isServerFailure, sendRaw, sendRawReply } from './badRequests';
 
@@ -58,8 +56,7 @@ describe('bad input', () => {
     expect(await sendRaw(port, { method: 'GET', path: `/index.php/Appinterface/returnActiveStreams/101/${ALPHA.key}`, headers: {} })).toBe(200);
     console.log(`bad-input property test: ${tally}`);
     // Every file kept has its row, and nothing half-received is left behind.
-    const kept = (fs.readdirSync(s.settings.uploadsDir, { recursive: true }) as string[])
-      .filter((f) => fs.statSync(path.join(s.settings.uploadsDir, f)).isFile()).sort();
+    const kept = filesUnder(s.settings.uploadsDir);
     const rows = s.query<{ stored_name: string }>('SELECT stored_name FROM collectContactImage UNION ALL SELECT stored_name FROM collectContactAudio');
     expect(kept).toEqual(rows.map((r) => r.stored_name).sort());
     expect(tally.fiveHundreds).toBe(0);

@@ -5,7 +5,7 @@ import net from 'node:net';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ALPHA, FIXTURE_STATIONS, FORM_HEADERS, encodeForm, postForm, spawnServer, tempDir } from './harness';
+import { ALPHA, FIXTURE_STATIONS, FORM_HEADERS, encodeForm, filesUnder, postForm, spawnServer, tempDir } from './harness';
 import { SAMPLES, multipart } from './multipart';
 
 const dir = tempDir('durable');
@@ -74,7 +74,7 @@ describe('durability', () => {
     db.close();
   });
 
-  it('leaves, after a crash between an upload file and its row, neither once restarted', async () => {
+  it('removes, once restarted, what its crash left and old files no row names, and nothing another server may still be storing', async () => {
     const first = await startChild();
     const { body, contentType } = multipart([
       { name: 'appID', value: ALPHA.appId }, { name: 'app_cms_key', value: ALPHA.key },
@@ -85,18 +85,33 @@ describe('durability', () => {
     const exited = new Promise((r) => first.child.once('exit', r));
     first.child.kill('SIGKILL');
     await exited;
-    // What a crash in between leaves: a finished file under its final name, and a part cut short.
     const uploads = path.join(dir, 'up');
-    fs.writeFileSync(path.join(uploads, 'alpha', '0f8fad5b-d9cb-469f-a165-70867728950e.jpg'), SAMPLES.jpeg);
-    fs.writeFileSync(path.join(uploads, '.tmp', 'cut.part'), 'half');
+    const tmp = path.join(uploads, '.tmp');
+    const ownerOf = (d: string) => JSON.parse(fs.readFileSync(path.join(tmp, d, 'owner.json'), 'utf8')) as { pid: number };
+    const killedOwn = fs.readdirSync(tmp).find((d) => ownerOf(d).pid === first.child.pid);
+    expect(killedOwn).toBeDefined();
+    // The killed server's part cut short, and finished files whose rows were never written: one old, one just made.
+    fs.writeFileSync(path.join(tmp, killedOwn!, 'cut.part'), 'half');
+    const old = Date.now() / 1000 - 2 * 3600;
+    const oldOrphan = path.join(uploads, 'alpha', '0f8fad5b-d9cb-469f-a165-70867728950e.jpg');
+    fs.writeFileSync(oldOrphan, SAMPLES.jpeg);
+    fs.utimesSync(oldOrphan, old, old);
+    fs.writeFileSync(path.join(uploads, 'alpha', '1b4e28ba-2fa1-11d2-883f-0016d3cca427.jpg'), SAMPLES.jpeg);
+    // A server on another machine sharing the folder: its part arriving now stays, one from hours ago goes.
+    fs.mkdirSync(path.join(tmp, 'elsewhere'));
+    fs.writeFileSync(path.join(tmp, 'elsewhere', 'owner.json'), JSON.stringify({ host: 'another-machine', pid: process.pid }));
+    fs.writeFileSync(path.join(tmp, 'elsewhere', 'arriving.part'), 'half');
+    fs.writeFileSync(path.join(tmp, 'elsewhere', 'stale.part'), 'half');
+    fs.utimesSync(path.join(tmp, 'elsewhere', 'stale.part'), old, old);
 
     const second = await startChild();
     const db = new Database(path.join(dir, 'station.db'), { readonly: true });
     const names = (db.prepare('SELECT stored_name FROM collectContactImage').all() as { stored_name: string }[]).map((r) => r.stored_name);
     db.close();
-    const files = (fs.readdirSync(uploads, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(uploads, f)).isFile());
-    expect(files).toEqual(names);
     expect(names).toHaveLength(1);
+    const files = filesUnder(uploads);
+    expect(files).toEqual([...names, 'alpha/1b4e28ba-2fa1-11d2-883f-0016d3cca427.jpg', '.tmp/elsewhere/arriving.part'].sort());
+    expect(fs.existsSync(path.join(tmp, killedOwn!))).toBe(false);
     second.child.kill('SIGKILL');
   });
 });

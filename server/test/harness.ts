@@ -87,6 +87,15 @@ export async function startServer(
   };
 }
 
+/**
+ * Every file under an uploads folder, stored or half-received, by its path
+ * there: all but the note naming the server a part folder belongs to.
+ */
+export function filesUnder(uploadsDir: string): string[] {
+  return (fs.readdirSync(uploadsDir, { recursive: true }) as string[])
+    .filter((f) => fs.statSync(path.join(uploadsDir, f)).isFile() && path.basename(f) !== 'owner.json').sort();
+}
+
 /** A copy of the fixture stations with some of alpha's content files replaced (file name to records). */
 export function stationsWith(alphaContent: Record<string, unknown[]>): string {
   const dir = tempDir('stations');

@@ -1,8 +1,6 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { ServerSettings } from '../src/settings';
-import { ALPHA, BETA, FORM_HEADERS, cmsRead, encodeForm, sendFrom, startServer, type Answer, type Running } from './harness';
+import { ALPHA, BETA, FORM_HEADERS, cmsRead, encodeForm, filesUnder, sendFrom, startServer, type Answer, type Running } from './harness';
 import { SAMPLES, multipart } from './multipart';
 
 let s: Running | undefined;
@@ -89,7 +87,7 @@ describe('rate limits', () => {
     // Another station's day is its own; the operator is told once that this one's is full.
     expect((await upload(r, fifth, picture, BETA)).status).toBe(200);
     expect(r.logs.filter((l) => l.includes('station alpha has stored its day\'s bound of uploads'))).toHaveLength(1);
-    const files = (fs.readdirSync(r.settings.uploadsDir, { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(r.settings.uploadsDir, f)).isFile());
+    const files = filesUnder(r.settings.uploadsDir);
     expect(files).toHaveLength(8);
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALPHA, FIXTURE_STATIONS, SERVER_DIR, cmsRead, postForm, spawnServer, tempDir } from './harness';
+import { SAMPLES, multipart } from './multipart';
 import { CLUSTER_START_MS, startTestCluster, type TestCluster } from './postgresCluster';
 
 const dir = tempDir('two-servers');
@@ -157,4 +158,76 @@ describe('the limits of two servers on one PostgreSQL database', () => {
     }
     expect(answers).toEqual([200, 200, 200, 200, 200, 429, 429, 429]);
   });
+});
+
+describe('two servers on one uploads folder', () => {
+  it('lose no acknowledged upload while one of them is killed and restarted, round after round, under uploads to both', async () => {
+    const url = await cluster.newDatabase();
+    const env = { DATABASE_URL: url, UPLOADS_DIR: path.join(dir, 'shared-up'), UPLOADS_PER_MINUTE: '1000000', STATION_UPLOADS_PER_MINUTE: '1000000' };
+    const ROUNDS = 5;
+    const PER_ROUND = 8;
+    let a = await startServer(env);
+    const b = await startServer(env);
+    /** Resolves once the killed server is back. */
+    let aBack: Promise<void> = Promise.resolve();
+    let stopping = false;
+    const acknowledged: string[] = [];
+    const fromB: number[] = [];
+    let sinceStart = 0;
+    let enough: (() => void) | undefined;
+    const upload = async (base: string, name: string): Promise<number> => {
+      const { body, contentType } = multipart([
+        { name: 'appID', value: ALPHA.appId }, { name: 'app_cms_key', value: ALPHA.key },
+        { name: 'file', filename: name, type: 'image/jpeg', data: Buffer.concat([SAMPLES.jpeg, Buffer.alloc(20_000)]) },
+      ]);
+      const res = await fetch(`${base}/index.php/Appinterface/collectContactImage`, { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) });
+      return res.status;
+    };
+    const workers = Array.from({ length: 6 }, async (_, w) => {
+      for (let n = 0; !stopping; n++) {
+        const name = `w${w}-${n}.jpg`;
+        if (w % 2 === 0) {
+          await aBack;
+          try {
+            if ((await upload(a.base, name)) === 200) {
+              acknowledged.push(name);
+              if (++sinceStart >= PER_ROUND) enough?.();
+            }
+          } catch {
+            // Cut off by the kill: not acknowledged.
+          }
+        } else {
+          const status = await upload(b.base, name);
+          fromB.push(status);
+          if (status === 200) acknowledged.push(name);
+        }
+      }
+    });
+    for (let round = 0; round < ROUNDS; round++) {
+      await new Promise<void>((resolve) => {
+        enough = resolve;
+        if (sinceStart >= PER_ROUND) resolve();
+      });
+      const exited = new Promise((r) => a.child.once('exit', r));
+      a.child.kill('SIGKILL');
+      await exited;
+      // The restart sweeps the folder while the other server stores uploads in it.
+      const restarted = startServer(env);
+      aBack = restarted.then(() => undefined);
+      a = await restarted;
+      sinceStart = 0;
+    }
+    stopping = true;
+    await Promise.all(workers);
+
+    expect(fromB.filter((st) => st !== 200)).toEqual([]);
+    const rows = await new pg.Client({ connectionString: url });
+    await rows.connect();
+    const stored = new Map((await rows.query<{ original_name: string; stored_name: string }>('SELECT original_name, stored_name FROM "collectContactImage"')).rows
+      .map((r) => [r.original_name, r.stored_name]));
+    await rows.end();
+    const lost = acknowledged.filter((name) => !stored.has(name) || !fs.existsSync(path.join(env.UPLOADS_DIR, stored.get(name)!)));
+    expect(lost).toEqual([]);
+    expect(acknowledged.length).toBeGreaterThanOrEqual(ROUNDS * PER_ROUND);
+  }, 120_000);
 });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALPHA, BETA, FORM_HEADERS, startServer, type Running } from '../../test/harness';
+import { ALPHA, BETA, FORM_HEADERS, filesUnder, startServer, type Running } from '../../test/harness';
 import { SAMPLES, multipart, type Part } from '../../test/multipart';
 
 let s: Running;
@@ -23,7 +23,7 @@ async function send(method: string, parts: Part[]): Promise<Response> {
 interface UploadRowDb { station_id: number; appID: string; original_name: string; declared_type: string; detected_type: string; size: number; stored_name: string }
 const rows = (method: string) => s.query<UploadRowDb>(`SELECT * FROM "${method}" ORDER BY id`);
 const uploadsDir = () => s.settings.uploadsDir;
-const filesOnDisk = (): string[] => (fs.readdirSync(uploadsDir(), { recursive: true }) as string[]).filter((f) => fs.statSync(path.join(uploadsDir(), f)).isFile());
+const filesOnDisk = (): string[] => filesUnder(uploadsDir());
 
 describe('uploads', () => {
   it('stores a photo under a name of its own, whatever type and name the client gave, fields first or last', async () => {
@@ -104,6 +104,6 @@ describe('uploads', () => {
     expect(noBoundary.status).toBe(400);
     const form = await fetch(url, { method: 'POST', headers: FORM_HEADERS, body: `appID=101&app_cms_key=${ALPHA.key}` });
     expect(form.status).toBe(415);
-    expect(fs.readdirSync(path.join(uploadsDir(), '.tmp'))).toEqual([]);
+    expect(filesUnder(path.join(uploadsDir(), '.tmp'))).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 import fsp from 'node:fs/promises';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
+import { clearInterval, setInterval } from 'node:timers';
 import { Transform, type TransformCallback } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +12,7 @@ import { BadRequest } from './badRequest';
 import { authorise } from './authorise';
 import { sendStored } from './posts';
 import { SNIFF_BYTES, sniff } from './sniff';
+import { LEFTOVER_AGE_MS, makeOwnTmpDir, sweepUploads } from './uploadFolders';
 
 /** Passes bytes through, counting them and keeping the first few for sniffing. */
 class Probe extends Transform {
@@ -25,6 +27,8 @@ class Probe extends Transform {
 
 interface Received {
   tmp: string;
+  /** When its last byte was in. */
+  receivedAt: number;
   size: number;
   head: Buffer;
   originalName: string;
@@ -49,6 +53,7 @@ async function receiveFile(part: MultipartFile, tmpDir: string): Promise<Receive
   }
   return {
     tmp,
+    receivedAt: Date.now(),
     size: probe.size,
     head: probe.head,
     originalName: asRecordedText(part.filename),
@@ -93,12 +98,7 @@ async function syncDir(dir: string): Promise<void> {
 /** Parts an upload may have besides its file: the key fields and a little room. */
 export const PART_LIMITS = { files: 2, fields: 8, parts: 10, fieldSize: 4096 };
 
-export function uploadTmpDir(uploadsDir: string): string {
-  // Station folders never start with ".", so this cannot clash with one.
-  return path.join(uploadsDir, '.tmp');
-}
-
-async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyRequest, reply: FastifyReply): Promise<void> {
+async function handleUpload(ctx: CmsContext, tmpDir: string, upload: UploadMethod, req: FastifyRequest, reply: FastifyReply): Promise<void> {
   if (!req.isMultipart()) throw new BadRequest(415, 'expected a multipart form');
   const maxBytes = ctx.uploadMaxBytes[upload.accepts];
   const fields = new Map<string, string>();
@@ -115,7 +115,7 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
             await drain(part);
             continue;
           }
-          file = await receiveFile(part, uploadTmpDir(ctx.uploadsDir));
+          file = await receiveFile(part, tmpDir);
           if (file.truncated) refusal ??= new BadRequest(413, `file larger than ${maxBytes} bytes`);
         } else {
           if (fields.has(part.fieldname)) refusal ??= new BadRequest(400, 'a form field is given twice');
@@ -142,6 +142,8 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
     await ctx.limits.storage('uploads', req, reply, station, file.size);
 
     const received = file;
+    // Past half the leftover age, another server's sweep may take this file for one: better refused than lost.
+    if (Date.now() - received.receivedAt > LEFTOVER_AGE_MS / 2) throw new Error('upload held too long before it could be stored');
     const storedName = `${randomUUID()}.${detected.ext}`;
     const dir = path.join(ctx.uploadsDir, station.name);
     const madeDir = await fsp.mkdir(dir, { recursive: true });
@@ -151,7 +153,7 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
     file = undefined;
     try {
       // The new name must be on disk before the row: after a crash the file would
-      // still sit under .tmp, which the next start empties.
+      // still sit in this server's part folder, which the next start here removes.
       await syncDir(dir);
       if (madeDir) await syncDir(ctx.uploadsDir);
       await ctx.store.insertUpload(upload.method, {
@@ -172,35 +174,23 @@ async function handleUpload(ctx: CmsContext, upload: UploadMethod, req: FastifyR
   }
 }
 
-/**
- * What a crash leaves: parts of uploads cut short under .tmp, and a finished
- * file whose row was never written (a file is in place before its row, never
- * after). Neither was answered as stored, so both go. Assumes one server per
- * uploads folder.
- */
-export async function sweepUploads(ctx: Pick<CmsContext, 'store' | 'uploadsDir'>): Promise<string[]> {
-  await fsp.rm(uploadTmpDir(ctx.uploadsDir), { recursive: true, force: true });
-  await fsp.mkdir(uploadTmpDir(ctx.uploadsDir), { recursive: true });
-  const known = new Set(await ctx.store.uploadNames());
-  const removed: string[] = [];
-  for (const station of await fsp.readdir(ctx.uploadsDir, { withFileTypes: true })) {
-    if (!station.isDirectory() || station.name.startsWith('.')) continue;
-    for (const file of await fsp.readdir(path.join(ctx.uploadsDir, station.name), { withFileTypes: true })) {
-      const name = `${station.name}/${file.name}`;
-      if (!file.isFile() || known.has(name)) continue;
-      await fsp.rm(path.join(ctx.uploadsDir, name), { force: true });
-      removed.push(name);
-    }
-  }
-  return removed;
-}
-
 export async function uploadRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {
-  const removed = await sweepUploads(ctx);
-  if (removed.length > 0) app.log.warn(`removed ${removed.length} upload files that no row names`);
+  const tmpDir = await makeOwnTmpDir(ctx.uploadsDir);
+  const sweep = async (): Promise<void> => {
+    const removed = await sweepUploads(ctx.uploadsDir, tmpDir, () => ctx.store.uploadNames());
+    if (removed.length > 0) app.log.warn(`removed ${removed.length} upload files that no row names`);
+  };
+  await sweep();
+  // Leftovers of a crash between a file and its row wait to be old enough: they are looked for again now and then.
+  const again = setInterval(() => void sweep().catch((e: unknown) => app.log.error({ err: e }, 'upload sweep failed')), LEFTOVER_AGE_MS);
+  again.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(again);
+    await fsp.rm(tmpDir, { recursive: true, force: true });
+  });
   for (const upload of UPLOADS) {
     app.post(`${INDEX_PREFIX}${upload.segment}/${upload.method}`, { onRequest: ctx.limits.perAddress('uploads') }, async (req, reply) => {
-      await handleUpload(ctx, upload, req, reply);
+      await handleUpload(ctx, tmpDir, upload, req, reply);
       return sendStored(reply);
     });
   }
