@@ -2,3 +2,5 @@ export * from './catalogue';
 export * from './records';
 export * from './settings';
 export * from './push';
+export * from './palette';
+export * from './contentForms';
