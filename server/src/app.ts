@@ -34,6 +34,8 @@ import { limitRequestTime, serverTimeOptions } from './limits/timeLimits';
 import { pushParts } from './push/setup';
 import { pushRoutes } from './push/routes';
 import { tokenPostHandler } from './push/registrations';
+import { CONSOLE_API, consoleApi } from './console/api';
+import { consolePages } from './console/pages';
 
 export interface ServerParts {
   store?: Store;
@@ -42,12 +44,14 @@ export interface ServerParts {
   logStream?: Writable;
   /** The HTTP client push requests go out with. */
   pushFetch?: typeof fetch;
+  /** The console's clock (sessions' idle time, sign-in limits); tests move it. */
+  now?: () => number;
 }
 
 const CLOSE_GRACE_MS = 2000;
 
 /** Paths the built app never owns, so an unknown one is a plain 404 and not the app's page. */
-const API_PREFIXES = [INDEX_PREFIX, '/media/', '/feeds/', '/forecast/', '/v1/', '/backgrounds/', '/sounds/', '/push/'];
+const API_PREFIXES = [INDEX_PREFIX, '/media/', '/feeds/', '/forecast/', '/v1/', '/backgrounds/', '/pictures/', '/sounds/', '/push/', '/console/'];
 
 /** A service key from the demo station's build settings, when the setting leaves it unset. */
 function demoKey(stationsDir: string, name: 'FORECAST_KEY' | 'CONVERSION_KEY'): string | undefined {
@@ -141,6 +145,23 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
   // The reads answer CORS in their own handler. The CORS plugin's hook reaches every route of the context it is
   // registered in, children included, so it and every other route have a context of their own beside the reads.
   await app.register(readRoutes, { store, replies, baseUrl, nowPlaying, allowedOrigin: allowed });
+  // The console: its API and its pages in a context of their own, so none of their hooks is on a listener's path.
+  await app.register(async (consoleScope) => {
+    limitRequestTime(consoleScope, settings.timeLimits, (req) => req.method === 'POST' && /\/pictures$/.test(req.routeOptions.url ?? ''));
+    const consoleCtx = {
+      store,
+      baseUrl,
+      now: parts.now ?? Date.now,
+      settings: {
+        idleMs: settings.console.idleMs,
+        signIn: settings.console.signIn,
+        pictureMaxBytes: settings.uploadMaxBytes.image,
+        secureCookies: settings.publicUrl?.startsWith('https:') ?? false,
+      },
+    };
+    await consoleScope.register(async (api) => consoleApi(api, consoleCtx), { prefix: CONSOLE_API });
+    await consoleScope.register(consolePages, { dist: settings.console.dist });
+  });
   await app.register(async (rest) => {
     // The reads take no body (a GET is answered without one being read), so this limit has nothing to time there;
     // the server's own header, request and idle limits hold for them as for every route.

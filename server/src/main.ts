@@ -5,8 +5,9 @@ import { loadSettings } from './settings';
 import { openStore } from './store/open';
 import { StationFolderError, importStation } from './content/importStation';
 import { notifyCommand } from './push/notifyCommand';
+import { firstLine, operatorCommand } from './console/operatorCommand';
 
-const USAGE = 'usage: server serve | server import <station folder> | server notify --station <APP_ID> --title <text> ...';
+const USAGE = 'usage: server serve | server import <station folder> | server notify --station <APP_ID> --title <text> ... | server operator add|remove ...';
 
 async function serve(): Promise<void> {
   const settings = loadSettings();
@@ -32,6 +33,11 @@ async function importCommand(folder: string | undefined): Promise<void> {
   try {
     const r = await importStation(store, path.resolve(folder));
     console.log(`${r.replaced ? 'updated' : 'imported'} station ${r.name} (APP_ID ${r.appId}, ${r.pictures} pictures)`);
+    const changes = Object.entries(r.replacedChanges);
+    if (changes.length > 0) {
+      console.log(`replaced the console's changes since the last import: ${changes.map(([read, n]) => `${read} (${n})`).join(', ')}`);
+    }
+    if (r.keptNotifications > 0) console.log(`kept ${r.keptNotifications} notifications sent since the last import`);
   } finally {
     await store.close();
   }
@@ -42,6 +48,7 @@ async function main(argv: string[]): Promise<void> {
   if (command === 'serve') return serve();
   if (command === 'import') return importCommand(arg);
   if (command === 'notify') return void console.log(await notifyCommand(argv.slice(1), loadSettings()));
+  if (command === 'operator') return void console.log(await operatorCommand(argv.slice(1), loadSettings(), () => firstLine(process.stdin)));
   throw new StationFolderError(USAGE);
 }
 

@@ -9,6 +9,7 @@ const REPO_ROOT = path.resolve(SERVER_ROOT, '..');
 import type { RateLimitSettings } from './limits/rateLimits';
 import type { TimeLimits } from './limits/timeLimits';
 import { parseTrustProxy } from './limits/trustProxy';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './console/signInLimiter';
 
 export const MIB = 1024 * 1024;
 
@@ -52,6 +53,14 @@ export interface ServerSettings {
   logger: boolean;
   /** Sending notifications: the operator's key (unset: sending over HTTP is shut), web push's contact and reach. */
   push: PushSettings;
+  /** The station console. */
+  console: {
+    /** A session unused this long ends. */
+    idleMs: number;
+    signIn: SignInLimits;
+    /** The built console served at /console/; unset or missing folder: the API alone. */
+    dist?: string;
+  };
 }
 
 export interface PushSettings {
@@ -148,6 +157,11 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     },
     logger: env.LOG !== '0',
     push: pushSettings(env),
+    console: {
+      idleMs: positiveInt(env, 'CONSOLE_IDLE_MINUTES', 30) * 60_000,
+      signIn: DEFAULT_SIGN_IN_LIMITS,
+      dist: pathSetting(env, 'CONSOLE_DIST', path.join(REPO_ROOT, 'console', 'dist')),
+    },
   };
 }
 

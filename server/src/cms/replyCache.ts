@@ -87,7 +87,14 @@ export class ReplyCache {
   private generation = 0;
 
   constructor(private readonly store: Store) {
-    store.onContentChange(() => this.clear());
+    store.onContentChange((stationId) => (stationId === undefined ? this.clear() : this.clearStation(stationId)));
+  }
+
+  /** A console save changed one station's content: its replies go, every other station's stay, and so do the key records. */
+  clearStation(stationId: number): void {
+    this.generation++;
+    const prefix = `${stationId}|`;
+    for (const key of this.replies.keys()) if (key.startsWith(prefix)) this.replies.delete(key);
   }
 
   clear(): void {

@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { afterEach, describe, expect, it } from 'vitest';
 import { FIXTURE_STATIONS, tempDir } from '../../test/harness';
 import { SqliteStore } from '../store/sqlite';
-import { importStation, importWhenNew } from './importStation';
+import { importStation, importWhenNew, readStationFolder } from './importStation';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const dirs: string[] = [];
@@ -35,11 +35,34 @@ const edit = (file: string, change: (v: unknown) => unknown) =>
   fs.writeFileSync(file, JSON.stringify(change(JSON.parse(fs.readFileSync(file, 'utf8')))));
 
 describe('station import', () => {
+  it('keeps what was sent and uploaded since the last import, and counts the console changes it replaces', async () => {
+    const dir = scratch();
+    const folder = copyStation(dir);
+    const st = store(dir);
+    const { id } = await st.saveStation(await readStationFolder(folder));
+    const sent = await st.addNotification(id, { messageTitle: 'Sent since', messageContent: '', imageURL: '', externalLink: '', deepLinkPage: '', videoURL: '', audioURL: '', daySend: '2027-01-01', timeSend: '9:00 AM' });
+    await st.editContent(id, { read: 'returnActiveStreams' }, (current) => ({
+      records: current.map((r, i) => (i === 0 ? { ...r, streamName: 'Changed in the console' } : r)),
+      audit: { operator: 'op@alpha.example', read: 'returnActiveStreams', record: 'id 1', action: 'change', before: current[0], after: null },
+    }));
+    await st.savePicture(id, 'u0123456789abcdef01234567.jpg', Buffer.from([0xff, 0xd8, 0xff]));
+
+    const r = await importStation(st, folder);
+    expect(r).toMatchObject({ replaced: true, keptNotifications: 1, replacedChanges: { returnActiveStreams: 1 } });
+    const notifications = await st.records(id, 'returnAppNotifications');
+    expect(notifications[0]).toEqual(sent);
+    expect(notifications.slice(1).map((n) => n.id)).toEqual(JSON.parse(fs.readFileSync(path.join(folder, 'content', 'returnAppNotifications.json'), 'utf8')).map((n: { id: string }) => n.id));
+    expect((await st.records(id, 'returnActiveStreams'))[0].streamName).not.toBe('Changed in the console');
+    expect(await st.picture('u0123456789abcdef01234567.jpg')).toBeDefined();
+    // A second import right after has nothing of the console's to replace.
+    expect((await importStation(st, folder)).replacedChanges).toEqual({});
+  });
+
   it('replaces a station\'s content on a second import, keeping its id', async () => {
     const dir = scratch();
     const folder = copyStation(dir);
     const st = store(dir);
-    expect(await importStation(st, folder)).toEqual({ name: 'alpha', appId: '101', replaced: false, pictures: 3 });
+    expect(await importStation(st, folder)).toEqual({ name: 'alpha', appId: '101', replaced: false, pictures: 3, keptNotifications: 0, replacedChanges: {} });
     const id = (await st.stationByAppId('101'))?.id;
     edit(path.join(folder, 'content', 'returnActiveStreams.json'), (v) => (v as unknown[]).slice(0, 1));
     expect((await importStation(st, folder)).replaced).toBe(true);

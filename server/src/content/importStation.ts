@@ -103,12 +103,36 @@ export interface ImportResult {
   appId: string;
   replaced: boolean;
   pictures: number;
+  /** Notifications sent since the last import, kept at the top of the history. */
+  keptNotifications: number;
+  /** Content changes made in the console since the last import, which the folder's content replaces: count per read. */
+  replacedChanges: Record<string, number>;
 }
 
+/**
+ * Imports a station folder. Over a station already there, the folder's
+ * content replaces the station's, but what was sent since stays: the
+ * notifications in the history that the folder does not hold (by id), and
+ * everything listeners sent (never touched by an import). The console's
+ * changes since the last import are counted, so the command can say what it replaced.
+ */
 export async function importStation(store: Store, folder: string): Promise<ImportResult> {
   const content = await readStationFolder(folder);
+  const existing = (await store.allStations()).find((s) => s.name === content.name);
+  let keptNotifications = 0;
+  const replacedChanges: Record<string, number> = {};
+  if (existing) {
+    const folderIds = new Set(content.lists.returnAppNotifications.map((n) => n.id));
+    const sent = (await store.records(existing.id, 'returnAppNotifications')).filter((n) => !folderIds.has(n.id));
+    content.lists.returnAppNotifications = [...sent, ...content.lists.returnAppNotifications];
+    keptNotifications = sent.length;
+    const since = await store.importedAt(existing.id);
+    for (const change of await store.auditLog(existing.id, 100_000, since)) {
+      replacedChanges[change.read] = (replacedChanges[change.read] ?? 0) + 1;
+    }
+  }
   const { replaced } = await store.saveStation(content);
-  return { name: content.name, appId: content.appId, replaced, pictures: Object.keys(content.pictures).length };
+  return { name: content.name, appId: content.appId, replaced, pictures: Object.keys(content.pictures).length, keptNotifications, replacedChanges };
 }
 
 /** Station folders under a directory: those holding app.settings.json (linked folders count too). */

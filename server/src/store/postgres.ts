@@ -6,6 +6,8 @@ import { CONTENT_CHANNEL, SAVE_LOCK, migrate } from './postgresSchema';
 import { rowToRecord, splitRecord } from './rows';
 import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
 import { PostgresPushTables } from './postgresPush';
+import { PostgresConsoleTables, payloadStation } from './postgresConsole';
+import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
 import { budgetRow, limitOf } from './dayBudgets';
 import { PostgresHitCounter } from './postgresRates';
 
@@ -39,7 +41,7 @@ export interface PostgresOptions {
 export class PostgresStore implements Store {
   /** Statement names by their text: each is prepared once per connection. */
   private readonly names = new Map<string, string>();
-  private readonly contentListeners = new Set<() => void>();
+  private readonly contentListeners = new Set<(stationId?: number) => void>();
   private listenClient?: pg.Client;
   private listenReady?: Promise<void>;
   private relistenTimer?: NodeJS.Timeout;
@@ -51,6 +53,12 @@ export class PostgresStore implements Store {
   );
 
   readonly sharedCounters = new PostgresHitCounter((text, values) => this.query(text, values));
+  private readonly console = new PostgresConsoleTables(
+    (text, values, client) => this.query(text, values, client),
+    (work) => this.transaction(work),
+    async (db, payload) => { await db.query('SELECT pg_notify($1, $2)', [CONTENT_CHANNEL, payload]); },
+    (stationId) => this.contentChanged(stationId),
+  );
 
   private constructor(private readonly pool: pg.Pool, private readonly url: string) {}
 
@@ -102,7 +110,7 @@ export class PostgresStore implements Store {
     }
   }
 
-  onContentChange(listener: () => void): () => void {
+  onContentChange(listener: (stationId?: number) => void): () => void {
     this.contentListeners.add(listener);
     if (!this.listenClient && !this.relistenTimer) this.listen();
     return () => this.contentListeners.delete(listener);
@@ -123,7 +131,7 @@ export class PostgresStore implements Store {
     const lost = (): void => this.relisten(client);
     client.on('error', lost);
     client.on('end', lost);
-    client.on('notification', () => this.contentChanged());
+    client.on('notification', (msg) => this.contentChanged(payloadStation(msg.payload)));
     this.listenReady = client.connect()
       .then(() => client.query(`LISTEN ${q(CONTENT_CHANNEL)}`))
       .then(() => {
@@ -144,9 +152,22 @@ export class PostgresStore implements Store {
     this.relistenTimer.unref();
   }
 
-  private contentChanged(): void {
-    for (const l of this.contentListeners) l();
+  private contentChanged(stationId?: number): void {
+    for (const l of this.contentListeners) l(stationId);
   }
+
+  saveOperator(email: string, stationId: number | null, passwordHash: string): Promise<{ created: boolean }> { return this.console.saveOperator(email, stationId, passwordHash); }
+  removeOperator(email: string): Promise<boolean> { return this.console.removeOperator(email); }
+  operatorByEmail(email: string): Promise<Operator | undefined> { return this.console.operatorByEmail(email); }
+  createSession(tokenHash: string, operatorId: number, now: number, expiredBefore: number): Promise<void> { return this.console.createSession(tokenHash, operatorId, now, expiredBefore); }
+  session(tokenHash: string): Promise<{ operator: Operator; seenAt: number } | undefined> { return this.console.session(tokenHash); }
+  touchSession(tokenHash: string, now: number): Promise<void> { return this.console.touchSession(tokenHash, now); }
+  deleteSession(tokenHash: string): Promise<void> { return this.console.deleteSession(tokenHash); }
+  listRecords(stationId: number, list: ContentList): Promise<CmsRecord[]> { return this.console.listRecords(stationId, list); }
+  editContent(stationId: number, list: ContentList, edit: ContentEdit): Promise<CmsRecord[]> { return this.console.editContent(stationId, list, edit); }
+  auditLog(stationId: number, limit: number, since?: string): Promise<AuditRow[]> { return this.console.auditLog(stationId, limit, since); }
+  importedAt(stationId: number): Promise<string | undefined> { return this.console.importedAt(stationId); }
+  savePicture(stationId: number, name: string, bytes: Buffer): Promise<void> { return this.console.savePicture(stationId, name, bytes); }
 
   async stationCount(): Promise<number> {
     const r = await this.query<{ n: string }>('SELECT COUNT(*) AS n FROM stations');
@@ -170,9 +191,11 @@ export class PostgresStore implements Store {
         id = existing.id;
         await db.query('UPDATE stations SET app_id = $1, key_hash = $2, background_suffix = $3, imported_at = $4 WHERE id = $5',
           [c.appId, c.keyHash, c.backgroundSuffix, now, id]);
-        for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, QUESTION_SETS_TABLE, 'pictures']) {
+        for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, QUESTION_SETS_TABLE]) {
           await db.query(`DELETE FROM ${q(table)} WHERE station_id = $1`, [id]);
         }
+        // Pictures uploaded in the console stay: content written since may still show them.
+        await db.query(`DELETE FROM pictures WHERE station_id = $1 AND name NOT LIKE 'u%'`, [id]);
       } else {
         id = (await db.query<{ id: number }>(
           'INSERT INTO stations (name, app_id, key_hash, background_suffix, imported_at) VALUES ($1, $2, $3, $4, $5) RETURNING id',

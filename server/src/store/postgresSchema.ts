@@ -3,6 +3,7 @@ import { POSTS, RECORD_FIELDS } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, POSTGRES, QUESTIONS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { PUSH_SCHEMA } from './pushSchema';
 import { RATE_SCHEMA } from './postgresRates';
+import { consoleSchema } from './consoleSchema';
 
 /**
  * Advisory lock keys, the same on every server of a database: any fixed
@@ -23,6 +24,8 @@ const MIGRATIONS: readonly (() => string[])[] = [
   () => [...PUSH_SCHEMA],
   // 3: the day counts per client address, and the minute counters every server shares.
   () => [...schemaStatements(POSTGRES).filter((sql) => sql.includes('address_day_bytes')), ...RATE_SCHEMA],
+  // 4: the station console (operators, their sessions, the history of content changes).
+  () => consoleSchema(POSTGRES),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

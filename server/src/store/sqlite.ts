@@ -7,6 +7,8 @@ import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, sc
 import { rowToRecord, splitRecord } from './rows';
 import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
 import { SqlitePushTables } from './sqlitePush';
+import { SqliteConsoleTables } from './sqliteConsole';
+import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
 import { budgetRow, limitOf } from './dayBudgets';
 
 class DayBudgetRefusal extends Error {}
@@ -26,10 +28,11 @@ export class SqliteStore implements Store {
   private readonly db: Database.Database;
   /** Statements by their text, prepared once for the life of the connection. */
   private readonly statements = new Map<string, Database.Statement>();
-  private readonly contentListeners = new Set<() => void>();
+  private readonly contentListeners = new Set<(stationId?: number) => void>();
   private changePoll?: NodeJS.Timeout;
   private dataVersion = 0;
   private readonly push: SqlitePushTables;
+  private readonly console: SqliteConsoleTables;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -43,6 +46,7 @@ export class SqliteStore implements Store {
       for (const sql of schemaStatements()) this.db.exec(sql);
     })();
     this.push = new SqlitePushTables(this.db);
+    this.console = new SqliteConsoleTables(this.db, (stationId) => this.contentChanged(stationId));
   }
 
   private prep(sql: string): Database.Statement {
@@ -54,7 +58,7 @@ export class SqliteStore implements Store {
     return st;
   }
 
-  onContentChange(listener: () => void): () => void {
+  onContentChange(listener: (stationId?: number) => void): () => void {
     this.contentListeners.add(listener);
     if (!this.changePoll) {
       // SQLite's data_version moves only when another connection commits: that is an import run beside this server.
@@ -71,9 +75,22 @@ export class SqliteStore implements Store {
     return () => this.contentListeners.delete(listener);
   }
 
-  private contentChanged(): void {
-    for (const l of this.contentListeners) l();
+  private contentChanged(stationId?: number): void {
+    for (const l of this.contentListeners) l(stationId);
   }
+
+  saveOperator(email: string, stationId: number | null, passwordHash: string): Promise<{ created: boolean }> { return this.console.saveOperator(email, stationId, passwordHash); }
+  removeOperator(email: string): Promise<boolean> { return this.console.removeOperator(email); }
+  operatorByEmail(email: string): Promise<Operator | undefined> { return this.console.operatorByEmail(email); }
+  createSession(tokenHash: string, operatorId: number, now: number, expiredBefore: number): Promise<void> { return this.console.createSession(tokenHash, operatorId, now, expiredBefore); }
+  session(tokenHash: string): Promise<{ operator: Operator; seenAt: number } | undefined> { return this.console.session(tokenHash); }
+  touchSession(tokenHash: string, now: number): Promise<void> { return this.console.touchSession(tokenHash, now); }
+  deleteSession(tokenHash: string): Promise<void> { return this.console.deleteSession(tokenHash); }
+  listRecords(stationId: number, list: ContentList): Promise<CmsRecord[]> { return this.console.listRecords(stationId, list); }
+  editContent(stationId: number, list: ContentList, edit: ContentEdit): Promise<CmsRecord[]> { return this.console.editContent(stationId, list, edit); }
+  auditLog(stationId: number, limit: number, since?: string): Promise<AuditRow[]> { return this.console.auditLog(stationId, limit, since); }
+  importedAt(stationId: number): Promise<string | undefined> { return this.console.importedAt(stationId); }
+  savePicture(stationId: number, name: string, bytes: Buffer): Promise<void> { return this.console.savePicture(stationId, name, bytes); }
 
   vapidKeys(): Promise<VapidKeys | undefined> { return this.push.vapidKeys(); }
   saveVapidKeys(keys: VapidKeys): Promise<VapidKeys> { return this.push.saveVapidKeys(keys); }
@@ -110,9 +127,11 @@ export class SqliteStore implements Store {
         id = existing.id;
         this.prep('UPDATE stations SET app_id = ?, key_hash = ?, background_suffix = ?, imported_at = ? WHERE id = ?')
           .run(c.appId, c.keyHash, c.backgroundSuffix, now, id);
-        for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, QUESTION_SETS_TABLE, 'pictures']) {
+        for (const table of [...Object.values(CONTENT_TABLES), QUESTIONS_TABLE, QUESTION_SETS_TABLE]) {
           this.prep(`DELETE FROM ${q(table)} WHERE station_id = ?`).run(id);
         }
+        // Pictures uploaded in the console stay: content written since may still show them.
+        this.prep(`DELETE FROM pictures WHERE station_id = ? AND name NOT GLOB 'u*'`).run(id);
       } else {
         id = Number(this.prep('INSERT INTO stations (name, app_id, key_hash, background_suffix, imported_at) VALUES (?, ?, ?, ?, ?)')
           .run(c.name, c.appId, c.keyHash, c.backgroundSuffix, now).lastInsertRowid);

@@ -1,4 +1,5 @@
 import type { CmsRecord, PostName, RecordReadName, UploadName } from '@lumadial/protocol';
+import type { ConsoleStore } from './consoleStore';
 
 /** Reads answered straight from one list of records per station. */
 export type ListReadName = Exclude<RecordReadName, 'returnTriviaGameQuestions'>;
@@ -81,7 +82,7 @@ export interface PushStore {
  * networked database can stand behind the same interface; every write has
  * been committed when its promise resolves.
  */
-export interface Store extends PushStore {
+export interface Store extends PushStore, ConsoleStore {
   stationCount(): Promise<number>;
   /** Adds the station, or replaces the content of the station of that name. */
   saveStation(content: StationContent): Promise<{ id: number; replaced: boolean }>;
@@ -102,9 +103,10 @@ export interface Store extends PushStore {
   /**
    * Calls `listener` after any station's content may have changed: an import
    * through this store, or through another process or server on the same
-   * database (seen within about a second). Returns the unsubscribe.
+   * database (seen within about a second). A console save names its station;
+   * a change that names none may touch any. Returns the unsubscribe.
    */
-  onContentChange(listener: () => void): () => void;
+  onContentChange(listener: (stationId?: number) => void): () => void;
   /**
    * Adds `bytes` to each budget's count for `day` ("YYYY-MM-DD") and gives
    * undefined, or, when the sum would pass one budget's limit, adds nothing

@@ -1,0 +1,51 @@
+import type { Store } from '../store/store';
+import type { StationAuth } from '../store/store';
+import type { Operator } from '../store/consoleStore';
+import type { SignInLimits } from './signInLimiter';
+
+export interface ConsoleSettings {
+  /** A session unused this long ends. */
+  idleMs: number;
+  signIn: SignInLimits;
+  /** Largest picture an operator may upload. */
+  pictureMaxBytes: number;
+  /** Cookies marked Secure: the server is reached over https (PUBLIC_URL says so). */
+  secureCookies: boolean;
+  /** The built console, served at /console/; unset or missing: the API alone. */
+  dist?: string;
+}
+
+/** What every console route is given. */
+export interface ConsoleContext {
+  store: Store;
+  settings: ConsoleSettings;
+  /** Public base address put in place of {{BASE}} in content. */
+  baseUrl(): string;
+  /** Milliseconds since the epoch; tests move it. */
+  now(): number;
+}
+
+/** The signed-in operator of a request, set before any route of the signed-in part runs. */
+export interface ConsoleSession {
+  operator: Operator;
+  tokenHash: string;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    consoleSession: ConsoleSession | null;
+    /** The station named by the address's `:appId`, once the operator's access to it is checked. */
+    consoleStation: StationAuth | null;
+  }
+}
+
+/** The station a signed-in request acts on; only routes with `:appId` in their address have one. */
+export function stationOf(req: { consoleStation: StationAuth | null }): StationAuth {
+  if (!req.consoleStation) throw new Error('route has no :appId');
+  return req.consoleStation;
+}
+
+export function sessionOf(req: { consoleSession: ConsoleSession | null }): ConsoleSession {
+  if (!req.consoleSession) throw new Error('route is not in the signed-in part');
+  return req.consoleSession;
+}
