@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALPHA, BETA, FORM_HEADERS, cmsRead, postForm, startServer, tempDir, type Running } from '../test/harness';
-import { redactUrl } from './cms/redact';
+import { redactUrl } from './http/redact';
 import { sendRawReply } from '../test/badRequests';
 
 describe('CORS', () => {

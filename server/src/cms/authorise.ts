@@ -1,6 +1,6 @@
 import type { StationAuth } from '../store/store';
 import { DECIMAL_ID, type CmsContext } from './context';
-import { BadRequest } from './badRequest';
+import { BadRequest } from '../http/badRequest';
 import { keyMatches, stationByKey } from './keys';
 
 /** The station a request speaks for, once its key has been checked. */

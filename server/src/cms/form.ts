@@ -1,4 +1,4 @@
-import { BadRequest } from './badRequest';
+import { BadRequest } from '../http/badRequest';
 
 /**
  * Parses an application/x-www-form-urlencoded body strictly: "+" is a blank,

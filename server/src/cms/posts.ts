@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { INDEX_PREFIX, POSTS } from '@lumadial/protocol';
 import { DECIMAL_ID, type CmsContext } from './context';
-import { BadRequest } from './badRequest';
+import { BadRequest } from '../http/badRequest';
 import { parseForm } from './form';
 import { authorise } from './authorise';
 import type { StationAuth } from '../store/store';

@@ -3,10 +3,10 @@ import { INDEX_PREFIX, READS, type CmsRecord, type ReadArg, type ReadMethod } fr
 import type { ListReadName } from '../store/store';
 import { expandBase } from '../content/base';
 import { DECIMAL_ID, type CmsContext } from './context';
-import { BadRequest } from './badRequest';
+import { BadRequest } from '../http/badRequest';
 import { authorise } from './authorise';
 import { sendPrepared } from './replyCache';
-import { simpleCors } from './cors';
+import { simpleCors } from '../http/cors';
 
 type Params = Partial<Record<ReadArg, string>>;
 

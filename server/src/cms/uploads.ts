@@ -8,7 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { MultipartFile } from '@fastify/multipart';
 import { INDEX_PREFIX, UPLOADS, type UploadMethod } from '@lumadial/protocol';
 import type { CmsContext } from './context';
-import { BadRequest } from './badRequest';
+import { BadRequest } from '../http/badRequest';
 import { authorise } from './authorise';
 import { sendStored } from './posts';
 import { SNIFF_BYTES, sniff } from './sniff';

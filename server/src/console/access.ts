@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 import { DECIMAL_ID } from '../cms/context';
 import type { ConsoleContext } from './context';
 import { currentSession } from './sessions';

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { readForm, type CmsRecord, type ReadForm, type RecordReadName } from '@lumadial/protocol';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 import { DECIMAL_ID } from '../cms/context';
 import type { ContentList } from '../store/consoleStore';
 import type { StationAuth } from '../store/store';

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 
 const SAFE = new Set(['GET', 'HEAD', 'OPTIONS']);
 

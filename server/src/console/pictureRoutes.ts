@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 import { sniff } from '../cms/sniff';
 import { stationOf, type ConsoleContext } from './context';
 

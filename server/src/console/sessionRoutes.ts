@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 import type { ConsoleContext } from './context';
 import { EMAIL, normaliseEmail, PASSWORD_MAX_LENGTH, standInHash, verifyPassword } from './passwords';
 import { currentSession, endSessionCookie, startSession } from './sessions';

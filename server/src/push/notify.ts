@@ -1,6 +1,6 @@
 import { NOTIFY_LIMITS, type WebPushMessage } from '@lumadial/protocol';
 import type { Store } from '../store/store';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 import { DECIMAL_ID } from '../cms/context';
 import type { PushSender, SendReport } from './sender';
 

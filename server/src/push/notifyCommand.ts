@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { ServerSettings } from '../settings';
 import { SqliteStore } from '../store/sqlite';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 import { checkNotifyInput, notify, type NotifyResult } from './notify';
 import { pushParts } from './setup';
 

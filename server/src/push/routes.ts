@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { NOTIFY_PATH, VAPID_KEY_PATH } from '@lumadial/protocol';
 import type { Store, VapidKeys } from '../store/store';
-import { BadRequest } from '../cms/badRequest';
+import { BadRequest } from '../http/badRequest';
 import { hashKey, keyMatches } from '../cms/keys';
 import type { PushSender } from './sender';
 import { checkNotifyInput, notify } from './notify';

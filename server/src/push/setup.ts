@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import type { ServerSettings } from '../settings';
 import type { Store, VapidKeys } from '../store/store';
-import { originMatcher } from '../cms/cors';
+import { originMatcher } from '../http/cors';
 import type { PushSender } from './sender';
 import { ensureVapidKeys } from './vapid';
 import { WebPushSender } from './webSender';

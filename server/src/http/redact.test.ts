@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALPHA, BETA } from '../../test/harness';
-import { hashKey } from './keys';
+import { hashKey } from '../cms/keys';
 import { KeyScrubber } from './redact';
 
 const OPERATOR = 'Operator-key/with+marks_0123456789';

@@ -1,6 +1,6 @@
 import { POSTS, READS, UPLOADS } from '@lumadial/protocol';
-import { DECIMAL_ID } from './context';
-import { hashKey } from './keys';
+import { DECIMAL_ID } from '../cms/context';
+import { hashKey } from '../cms/keys';
 
 const HIDDEN = '***';
 
