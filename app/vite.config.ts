@@ -8,6 +8,7 @@ import { compressPlugin } from './build/compressPlugin.ts';
 import { installPlugin } from './build/installPlugin.ts';
 import { startupPlugin } from './build/startupPlugin.ts';
 import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
+import { iconAlias } from './build/iconAlias.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
 const stationsDir = path.resolve(appDir, '..', 'stations');
@@ -25,6 +26,7 @@ function fontsPlugin(): Plugin {
 export default defineConfig({
   root: appDir,
   base: '/',
+  resolve: { alias: iconAlias() },
   // Every component is written with the composition API; the options API's code stays out of the build.
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [

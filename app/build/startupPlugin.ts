@@ -19,7 +19,7 @@ const OVERLAY = `<div class="loading-overlay"><div class="loading-box">`
 /**
  * The page paints before any of the app's files arrive: the start-up splash
  * (the station background under the loading overlay, taken away once the
- * first screen is in, see app/startupSplash.ts) with its styles written into
+ * first screen is in, see src/app/startup/startupSplash.ts) with its styles written into
  * the page, and the background hint (src/common/background.hint.ts, which
  * picks the picture with the app's own rules) as a small inline script, so
  * the picture is requested and painted before the app's code has even arrived.

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { AppBuildSettings } from '@lumadial/protocol';
-import { ENV_EMPTY_ALLOWED, ENV_OVERRIDABLE, SettingsError, validateSettings } from '../src/app/settings.ts';
+import { ENV_EMPTY_ALLOWED, ENV_OVERRIDABLE, SettingsError, validateSettings } from '../src/app/settings/settings.ts';
 
 const DEFAULT_STATION = 'demo';
 const SETTINGS_FILE = 'app.settings.json';

@@ -1,10 +1,10 @@
-import { createRunContext } from './app/runContext';
-import { BUILD_SETTINGS } from './app/buildSettings';
-import { runStartup } from './app/startup';
-import { createLumadial } from './app/lumadial';
-import { startupSequence } from './app/startupSequence';
+import { createRunContext } from './app/startup/runContext';
+import { BUILD_SETTINGS } from './app/settings/buildSettings';
+import { runStartup } from './app/startup/startup';
+import { createLumadial } from './app/startup/lumadial';
+import { startupSequence } from './app/startup/startupSequence';
 import { appWorker } from './platform/web/appWorker';
-import { firstScreenIn } from './app/firstScreenIn';
+import { firstScreenIn } from './app/startup/firstScreenIn';
 import { createWebPlatform } from './platform/web/platform';
 import './style/typefaces.css';
 

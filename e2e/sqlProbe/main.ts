@@ -1,6 +1,6 @@
 // A page holding only the app's browser SQL store, so the browser tests can drive it.
 import { createWebSqlStore } from '../../app/src/platform/web/sqlStore';
-import { openAndCreate } from '../../app/src/app/dbConfig';
+import { openAndCreate } from '../../app/src/app/database/dbConfig';
 import { allRows, type SqlValue } from '../../app/src/platform/sqlStore';
 
 // "#noworker" plays a browser without module workers, to reach the localStorage fallback.

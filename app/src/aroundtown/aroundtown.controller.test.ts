@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';
-import type { RecordingMapView } from '../platform/test/mapView.recording';
+import type { RecordingMapView } from '../platform/testing/mapView.recording';
 import { loadingOverlay } from '../common/loading.service';
 import { AroundTownCtrl } from './aroundtown.controller';
 import { MAP_ZOOM, WORLD_VIEW } from './aroundtown.map';

@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { PlaceRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
 import type { LatLng, MapMarker, MapView } from '../platform/mapView';
 import { FALLBACK_TITLE, FrameCtrl, LOADING_TEXT } from '../common/frame';
 import { loadingOverlay } from '../common/loading.service';

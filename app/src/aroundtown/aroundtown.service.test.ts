@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { PlaceRecord } from '@lumadial/protocol';
-import { createTestContext } from '../platform/test/testContext';
+import { createTestContext } from '../platform/testing/testContext';
 import { aroundTownService, readCoordinate } from './aroundtown.service';
 import { addressLines, dialLink, tileSource } from './aroundtown.map';
 import { mapSearchLink } from '../common/mapSearch';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
 
 const at = (locationLat: string, locationLong: string) => ({ locationLat, locationLong }) as PlaceRecord;
 

@@ -1,6 +1,6 @@
 import type { LocationRecord, PlaceRecord } from '@lumadial/protocol';
 import { CmsService } from '../common/service.base';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 
 export type CoordinateField = 'locationLat' | 'locationLong';
 

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';
-import { pushLaunch, type PushLaunch } from '../app/pushLaunch';
-import type { RunContext, ServiceFactory } from '../app/runContext';
+import { pushLaunch, type PushLaunch } from '../push/push.launch';
+import type { RunContext, ServiceFactory } from '../app/startup/runContext';
 import { loadingOverlay } from '../common/loading.service';
 import { footerService } from '../common/footer.service';
 import { AudioStreamingCtrl, selectStreams } from './audiostreaming.controller';

@@ -1,7 +1,7 @@
 import type { StreamRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
-import { startupSequence } from '../app/startupSequence';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
+import { startupSequence } from '../app/startup/startupSequence';
 import { FALLBACK_TITLE, FrameCtrl, LOADING_TEXT } from '../common/frame';
 import { loadingOverlay } from '../common/loading.service';
 import { LoadFailed } from '../common/service.base';
@@ -16,7 +16,7 @@ export function selectStreams(streams: readonly StreamRecord[], chosen: string |
 
 /**
  * The audio home screen. It shows the run's start-up sequence (colour
- * schemes, then sponsor footers, then the streams; app/startupSequence.ts)
+ * schemes, then sponsor footers, then the streams; app/startup/startupSequence.ts)
  * as the first screen of a run does: the loading overlay until the streams are
  * in, and the failure route at once when a step fails.
  */

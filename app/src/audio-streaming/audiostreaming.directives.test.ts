@@ -2,12 +2,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { StreamRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
-import { MediaPlayerDouble, type MediaObjectDouble } from '../platform/test/mediaPlayer.double';
-import { FakeDevice } from '../platform/test/device.fake';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
+import { MediaPlayerDouble, type MediaObjectDouble } from '../platform/testing/mediaPlayer.double';
+import { FakeDevice } from '../platform/testing/device.fake';
 import { audioService } from './audiostreaming.service';
 import { createTaviAudioPlayer, FEEDBACK_TOAST, stationArtwork, type TaviAudioPlayer } from './audiostreaming.directives';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
 
 /** A CMS on a loopback port that answers the now-playing read with what the test sets, and keeps the posts. */

@@ -1,6 +1,6 @@
 import { markRaw, reactive, toRaw, watch } from 'vue';
 import type { AppBuildSettings, StreamRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 import type { ColorSchemeRecord } from '../common/colorScheme';
 import { pageStyleService } from '../common/pageStyle.service';
 import type { MediaErrorReport, MediaObject, MediaSessionMetadata, MediaStatus } from '../platform/mediaPlayer';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext } from '../platform/test/testContext';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
+import { createTestContext } from '../platform/testing/testContext';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { audioService } from './audiostreaming.service';
 

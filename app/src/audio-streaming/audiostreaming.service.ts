@@ -1,6 +1,6 @@
 import type { StreamRecord } from '@lumadial/protocol';
 import { CmsService, failureText, LoadFailed } from '../common/service.base';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 
 /** The value of `streamPlayingID` while no stream plays. */
 export const NO_STREAM_PLAYING = '00';

@@ -1,4 +1,4 @@
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 import type { MediaSessionControls, MediaSessionHandlers, MediaSessionMetadata } from '../platform/mediaPlayer';
 
 /** What the lock screen shows for the player that holds it. */

@@ -1,5 +1,5 @@
 import { allRows, type SqlRow } from '../platform/sqlStore';
-import { reactiveService, type RunContext } from '../app/runContext';
+import { reactiveService, type RunContext } from '../app/startup/runContext';
 import { CmsService } from './service.base';
 
 const never = <T>() => new Promise<T>(() => undefined);

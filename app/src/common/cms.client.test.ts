@@ -1,8 +1,8 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestContext } from '../platform/test/testContext';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
+import { createTestContext } from '../platform/testing/testContext';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import { audioService } from '../audio-streaming/audiostreaming.service';
 import { pageStyleService } from './pageStyle.service';
 

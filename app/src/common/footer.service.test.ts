@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { CmsRecord } from '@lumadial/protocol';
 import { FORM_CONTENT_TYPE } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import type { RandomSource } from '../platform/random';
 import { startStation, type TestStation } from './testing/cmsStation';
 import { FOOTER_ROTATION_MS, footerService } from './footer.service';

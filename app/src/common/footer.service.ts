@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { FooterDetailsRecord, FooterSettingsRecord } from '@lumadial/protocol';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { randomInt } from '../platform/random';
 import { CmsService, LoadFailed, returnBy } from './service.base';
 import { FooterSheet } from './footer.sheet';

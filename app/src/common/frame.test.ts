@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
-import { FakeLifecycle } from '../platform/test/lifecycle.fake';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
+import { FakeLifecycle } from '../platform/testing/lifecycle.fake';
 import { startStation, type TestStation } from './testing/cmsStation';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';
 import { startFailingProxy } from '../app/testing/failingProxy';
@@ -10,8 +10,8 @@ import { menuService } from '../menu/menu.service';
 import { footerService } from './footer.service';
 import { loadingOverlay } from './loading.service';
 import { FrameCtrl } from './frame';
-import { startupSequence } from '../app/startupSequence';
-import type { StateName } from '../app/screens';
+import { startupSequence } from '../app/startup/startupSequence';
+import type { StateName } from '../app/routing/screens';
 import { ErrorCtrl, errorText } from '../error/error.controller';
 import { NoconnectionCtrl } from '../noconnection/noconnection.controller';
 

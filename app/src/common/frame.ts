@@ -1,10 +1,10 @@
 import { effectScope, markRaw, watch, type EffectScope } from 'vue';
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
-import type { ScreenCtrl } from '../app/screenRegistry';
-import { featureOf, type StateName } from '../app/screens';
-import { startupSequence } from '../app/startupSequence';
-import { connectionMonitor } from '../noconnection/connectionMonitor.service';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
+import type { ScreenCtrl } from '../app/routing/screenRegistry';
+import { featureOf, type StateName } from '../app/routing/screens';
+import { startupSequence } from '../app/startup/startupSequence';
+import { connectionMonitor } from './connectionMonitor.service';
 import { menuService } from '../menu/menu.service';
 import { analyticsService } from './analytics.service';
 import { footerService } from './footer.service';

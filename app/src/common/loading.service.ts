@@ -1,4 +1,4 @@
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 
 /**
  * The app's one loading overlay. It sits above every screen, so an overlay a

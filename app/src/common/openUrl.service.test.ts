@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FakeLifecycle } from '../platform/test/lifecycle.fake';
-import { createTestContext } from '../platform/test/testContext';
+import { FakeLifecycle } from '../platform/testing/lifecycle.fake';
+import { createTestContext } from '../platform/testing/testContext';
 import { openUrlService } from './openUrl.service';
 
 describe('CommonOpenURLService', () => {

@@ -1,4 +1,4 @@
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 
 /** Opens outside addresses in the system browser, never inside the app. */
 export class CommonOpenURLService {

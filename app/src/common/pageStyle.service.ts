@@ -1,5 +1,5 @@
 import type { ColorSchemeListRecord, StationColorSchemeRecord } from '@lumadial/protocol';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { CmsService, returnBy } from './service.base';
 import { buildColorScheme, DEFAULT_SCHEME_NAMES, type ColorSchemeRecord, type SchemeRole } from './colorScheme';
 

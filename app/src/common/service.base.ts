@@ -1,7 +1,7 @@
 import type { PostFields, PostName, ReadName } from '@lumadial/protocol';
 import { readMethod } from '@lumadial/protocol';
 import { CmsError } from './cms.client';
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 
 /** The rejection of a failed load: it carries no value; the service's fields tell the rest. */
 export class LoadFailed extends Error {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext } from '../platform/test/testContext';
-import { MediaPlayerDouble } from '../platform/test/mediaPlayer.double';
+import { createTestContext } from '../platform/testing/testContext';
+import { MediaPlayerDouble } from '../platform/testing/mediaPlayer.double';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { startShell } from '../app/testing/shellHarness';

@@ -1,6 +1,6 @@
 import type { LocationRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
 import { FrameCtrl } from '../common/frame';
 import { openUrlService } from '../common/openUrl.service';
 import { mapSearchLink } from '../common/mapSearch';

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive, watch } from 'vue';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
-import { MediaPlayerDouble } from '../platform/test/mediaPlayer.double';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
+import { MediaPlayerDouble } from '../platform/testing/mediaPlayer.double';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import type { RecorderFailure } from '../platform/audioRecorder';
 import { PHOTO_TEXTS, TaviContactAudio, TaviContactImage, TaviContactText, VOICE_TEXTS } from './contact.directives';

@@ -1,5 +1,5 @@
 import { CMS_FILES } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 import { RECORD_OPTIONS, RecorderError, type Recording } from '../platform/audioRecorder';
 import { PHOTO_PICK_OPTIONS } from '../platform/photoPicker';
 import type { MediaObject } from '../platform/mediaPlayer';

@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestContext } from '../platform/test/testContext';
+import { createTestContext } from '../platform/testing/testContext';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import { UploadError } from '../platform/fileUpload';
 import { contactService } from './contact.service';
 

@@ -1,5 +1,5 @@
 import { uploadMethod, type LocationRecord, type PhoneRecord, type UploadName } from '@lumadial/protocol';
-import { reactiveService, type RunContext } from '../app/runContext';
+import { reactiveService, type RunContext } from '../app/startup/runContext';
 import { CmsService } from '../common/service.base';
 import type { Recording } from '../platform/audioRecorder';
 

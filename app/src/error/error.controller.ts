@@ -1,5 +1,5 @@
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
 import { FailureCtrl } from './failure.controller';
 
 /** The error screen: its text names the support address. */

@@ -1,7 +1,7 @@
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
-import type { ScreenCtrl } from '../app/screenRegistry';
-import { connectionMonitor } from '../noconnection/connectionMonitor.service';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
+import type { ScreenCtrl } from '../app/routing/screenRegistry';
+import { connectionMonitor } from '../common/connectionMonitor.service';
 
 /** A failure screen (error, no connection): fixed texts and Restart; no data of its own. */
 export class FailureCtrl implements ScreenCtrl {

@@ -1,12 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord, EventRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';
 import { loadingOverlay } from '../common/loading.service';
-import { EVENTSID } from '../app/featureIds';
+import { EVENTSID } from '../app/routing/featureIds';
 import { EventdetailsCtrl } from './eventdetails.controller';
 import { EventsCtrl, SORT_ASCENDING_ICON, SORT_DESCENDING_ICON } from './events.controller';
 import { eventsService } from './events.service';

@@ -1,8 +1,8 @@
 import { addIcons } from 'ionicons';
 // Read from the icon set's SVG file so that it loads with these screens (from "ionicons/icons" it would
 // land on the start-up path, since the shell's own icons come from there).
-import chevronForwardSvg from '../../../node_modules/ionicons/dist/svg/chevron-forward.svg?raw';
-import { iconData } from '../common/screenIcons';
+import chevronForwardSvg from 'ionicons-svg/chevron-forward.svg?raw';
+import { iconData } from '../app/icons/screenIcons';
 import { SORT_ASCENDING_ICON, SORT_DESCENDING_ICON } from './events.controller';
 
 const svg = (body: string): string =>

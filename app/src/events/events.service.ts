@@ -1,5 +1,5 @@
 import type { EventRecord } from '@lumadial/protocol';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { CmsService, returnBy } from '../common/service.base';
 
 /** The station's current events, in the CMS's order. */

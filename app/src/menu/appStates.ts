@@ -1,4 +1,4 @@
-import { APP_STATES, type StateName } from '../app/screens';
+import { APP_STATES, type StateName } from '../app/routing/screens';
 
 /** One row of the app's own feature table: where a feature lives and where it sits in the menu. */
 export interface AppStateRow {

@@ -1,5 +1,5 @@
 import type { FeatureRecord, MenuSettingRecord } from '@lumadial/protocol';
-import { stateUrl, type StateName } from '../app/screens';
+import { stateUrl, type StateName } from '../app/routing/screens';
 import type { AppStateRow } from './appStates';
 
 /** A menu-setting record placed in the menu, with where it leads. */

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
-import { openAndCreate } from '../app/dbConfig';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
+import { openAndCreate } from '../app/database/dbConfig';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { pageStyleService } from '../common/pageStyle.service';
 import { menuService } from './menu.service';

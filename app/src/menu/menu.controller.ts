@@ -1,6 +1,6 @@
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
-import type { ScreenCtrl } from '../app/screenRegistry';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
+import type { ScreenCtrl } from '../app/routing/screenRegistry';
 import { analyticsService } from '../common/analytics.service';
 import { openUrlService } from '../common/openUrl.service';
 import { pageStyleService } from '../common/pageStyle.service';

@@ -1,5 +1,5 @@
 import type { FeatureRecord, MenuSettingRecord } from '@lumadial/protocol';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { CmsService, returnBy } from '../common/service.base';
 import { FEATURE_APP_STATES, type AppStateRow } from './appStates';
 

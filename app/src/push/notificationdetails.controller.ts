@@ -1,7 +1,7 @@
 import { markRaw } from 'vue';
 import type { NotificationRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
 import { FrameCtrl } from '../common/frame';
 import { analyticsService } from '../common/analytics.service';
 import { openUrlService } from '../common/openUrl.service';

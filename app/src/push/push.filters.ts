@@ -1,9 +1,9 @@
 import type { NotificationRecord } from '@lumadial/protocol';
 import type { DeliveredNotification } from '../platform/push';
-import type { StateName } from '../app/screens';
+import type { StateName } from '../app/routing/screens';
 import {
   AROUNDTOWNID, AUDIOSTREAMINGID, CONTACTID, EVENTSID, RSSID, SOCIALID, STAMPID, TRIVIAID, WEATHERID, WEBVIEWID,
-} from '../app/featureIds';
+} from '../app/routing/featureIds';
 
 /** Receipt time form: "12:07 AM", "12:30 PM", "3:05 PM". */
 export function receiptTime(d: Date): string {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord, NotificationRecord } from '@lumadial/protocol';
-import { createTestContext } from '../platform/test/testContext';
-import { MediaPlayerDouble } from '../platform/test/mediaPlayer.double';
-import { openAndCreate } from '../app/dbConfig';
-import { pushLaunch } from '../app/pushLaunch';
+import { createTestContext } from '../platform/testing/testContext';
+import { MediaPlayerDouble } from '../platform/testing/mediaPlayer.double';
+import { openAndCreate } from '../app/database/dbConfig';
+import { pushLaunch } from './push.launch';
 import { startShell } from '../app/testing/shellHarness';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { footerService } from '../common/footer.service';

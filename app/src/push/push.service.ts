@@ -1,7 +1,7 @@
 import { reactive } from 'vue';
 import { WEB_DEVICE_TYPE, type NotificationRecord } from '@lumadial/protocol';
-import type { RunContext, ServiceFactory } from '../app/runContext';
-import { pushLaunch } from '../app/pushLaunch';
+import type { RunContext, ServiceFactory } from '../app/startup/runContext';
+import { pushLaunch } from './push.launch';
 import { CmsService, failureText, returnBy } from '../common/service.base';
 import type { DeliveredNotification, PushOptions } from '../platform/push';
 import { quietly, RegistrationTokenTable } from './registrationToken';

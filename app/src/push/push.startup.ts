@@ -1,4 +1,4 @@
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 import { pushService } from './push.service';
 import { quietly, RegistrationTokenTable } from './registrationToken';
 

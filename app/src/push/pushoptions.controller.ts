@@ -1,5 +1,5 @@
-import type { RunContext } from '../app/runContext';
-import type { ScreenCtrl } from '../app/screenRegistry';
+import type { RunContext } from '../app/startup/runContext';
+import type { ScreenCtrl } from '../app/routing/screenRegistry';
 import type { PushPermission } from '../platform/push';
 import { pushService } from './push.service';
 import { RegistrationTokenTable } from './registrationToken';

@@ -1,6 +1,6 @@
 import type { FeedRecord } from '@lumadial/protocol';
 import { CmsService } from '../common/service.base';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { readPubDate, summaryOf } from './rss.filters';
 
 /** One card of the merged list. */

@@ -1,5 +1,5 @@
-import { iconName } from '../app/icons';
-import { addScreenIcons } from '../common/screenIcons';
+import { iconName } from '../app/icons/icons';
+import { addScreenIcons } from '../app/icons/screenIcons';
 
 /** Network words as icon codes write them ("ion-social-twitter", "logo-youtube", "social-googleplus-outline" ...). */
 const LOGOS: Record<string, string> = {
@@ -22,7 +22,7 @@ export function registerSocialIcons(): void {
   registered = true;
   // The network logos and the group row's plus and minus.
   addScreenIcons(import.meta.glob(
-    '../../../node_modules/ionicons/dist/svg/{logo-twitter,logo-facebook,logo-google,logo-instagram,logo-pinterest,logo-reddit,logo-linkedin,logo-youtube,add-outline,remove-outline}.svg',
+    'ionicons-svg/{logo-twitter,logo-facebook,logo-google,logo-instagram,logo-pinterest,logo-reddit,logo-linkedin,logo-youtube,add-outline,remove-outline}.svg',
     { query: '?raw', import: 'default', eager: true },
   ));
 }

@@ -1,6 +1,6 @@
 import type { SocialAccountRecord, SocialTypeRecord } from '@lumadial/protocol';
 import { CmsService, returnBy } from '../common/service.base';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 
 /** The CMS-wide catalogue of social networks and the station's accounts on them. */
 export class SocialService extends CmsService {

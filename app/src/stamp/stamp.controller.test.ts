@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord, ProgramRecord } from '@lumadial/protocol';
-import { createTestContext } from '../platform/test/testContext';
-import { openAndCreate } from '../app/dbConfig';
+import { createTestContext } from '../platform/testing/testContext';
+import { openAndCreate } from '../app/database/dbConfig';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { startShell } from '../app/testing/shellHarness';

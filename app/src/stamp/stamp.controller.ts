@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { ProgramRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
 import { FrameCtrl, LOADING_TEXT } from '../common/frame';
 import { loadingOverlay } from '../common/loading.service';
 import { stampsService } from './stamp.service';

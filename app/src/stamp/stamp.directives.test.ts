@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { ProgramRecord } from '@lumadial/protocol';
-import { createTestContext } from '../platform/test/testContext';
+import { createTestContext } from '../platform/testing/testContext';
 import { allRows } from '../platform/sqlStore';
-import { openAndCreate } from '../app/dbConfig';
+import { openAndCreate } from '../app/database/dbConfig';
 import { TaviStamps } from './stamp.directives';
 import { stampsService } from './stamp.service';
 

@@ -1,5 +1,5 @@
 import type { ProgramRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 import { programKey, stampsService, wholeNumber, type StampsService } from './stamp.service';
 
 /** The masked code dialog: resolves with the text typed and Submit, or null for Cancel. */

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CmsRecord, ProgramRecord } from '@lumadial/protocol';
-import { createTestContext } from '../platform/test/testContext';
-import { MemoryShelf } from '../platform/test/sqlStore.memory';
+import { createTestContext } from '../platform/testing/testContext';
+import { MemoryShelf } from '../platform/testing/sqlStore.memory';
 import { allRows } from '../platform/sqlStore';
-import { openAndCreate } from '../app/dbConfig';
+import { openAndCreate } from '../app/database/dbConfig';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { STAMP_LAYOUT, stampsService } from './stamp.service';
 import { starRows } from './stamp.directives';

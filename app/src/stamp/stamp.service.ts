@@ -1,5 +1,5 @@
 import type { ProgramRecord } from '@lumadial/protocol';
-import { reactiveService, type RunContext } from '../app/runContext';
+import { reactiveService, type RunContext } from '../app/startup/runContext';
 import { CmsService } from '../common/service.base';
 import { allRows, type SqlRow } from '../platform/sqlStore';
 

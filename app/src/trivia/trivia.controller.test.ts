@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import { allRows } from '../platform/sqlStore';
-import { openAndCreate } from '../app/dbConfig';
+import { openAndCreate } from '../app/database/dbConfig';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { recordingFetch, startStation, type RecordingFetch, type TestStation } from '../common/testing/cmsStation';

@@ -1,5 +1,5 @@
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
 import { FrameCtrl, LOADING_TEXT } from '../common/frame';
 import { loadingOverlay } from '../common/loading.service';
 import { triviaService, type GameEntry, type TriviaService } from './trivia.service';

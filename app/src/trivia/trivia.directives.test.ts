@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord, QuestionRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import type { RandomSource } from '../platform/random';
 import { allRows } from '../platform/sqlStore';
-import { openAndCreate } from '../app/dbConfig';
+import { openAndCreate } from '../app/database/dbConfig';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { triviaService, type DisclaimerEntry } from './trivia.service';

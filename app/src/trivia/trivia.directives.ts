@@ -1,6 +1,6 @@
 import type { QuestionRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
-import type { Navigator } from '../app/navigation';
+import type { RunContext } from '../app/startup/runContext';
+import type { Navigator } from '../app/routing/navigation';
 import { shownDisclaimer, triviaService, type TriviaService } from './trivia.service';
 import { triviaScreenFlags } from './trivia.flags';
 import { pointsFor, secondsPerQuestion, shuffledAnswers } from './trivia.scoring';

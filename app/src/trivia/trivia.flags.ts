@@ -1,4 +1,4 @@
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 
 /** App-wide state of the trivia screens. */
 export class TriviaScreenFlags {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import { allRows } from '../platform/sqlStore';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
-import { openAndCreate } from '../app/dbConfig';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
+import { openAndCreate } from '../app/database/dbConfig';
 import { recordingFetch, startStation, type RecordingFetch, type TestStation } from '../common/testing/cmsStation';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { PLACEHOLDER_GAME, shownDisclaimer, triviaService, type TriviaService } from './trivia.service';

@@ -1,5 +1,5 @@
 import type { DisclaimerRecord, GameRecord, QuestionRecord } from '@lumadial/protocol';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { allRows, type SqlRow } from '../platform/sqlStore';
 import { CmsService, returnBy } from '../common/service.base';
 

@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';
 import { loadingOverlay } from '../common/loading.service';
-import { TEST_SETTINGS } from '../platform/test/testSettings';
+import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import type { ForecastDocument } from './forecast';
 import { WeatherCtrl } from './weather.controller';
 import { weatherService } from './weather.service';

@@ -1,9 +1,9 @@
 import { addIcons } from 'ionicons';
 // Read from the icon set's SVG files so that they load with this screen: taken from "ionicons/icons"
 // they would land on the start-up path, since the shell's own icons come from there.
-import umbrellaSvg from '../../../node_modules/ionicons/dist/svg/umbrella-outline.svg?raw';
-import alertCircleSvg from '../../../node_modules/ionicons/dist/svg/alert-circle.svg?raw';
-import { iconData } from '../common/screenIcons';
+import umbrellaSvg from 'ionicons-svg/umbrella-outline.svg?raw';
+import alertCircleSvg from 'ionicons-svg/alert-circle.svg?raw';
+import { iconData } from '../app/icons/screenIcons';
 
 /** A strong-wind icon (the icon set has none): three gusts, drawn in the icon set's 512 grid. */
 const STRONG_WIND = "data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'>"

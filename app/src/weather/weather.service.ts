@@ -1,5 +1,5 @@
 import type { WeatherLocationRecord } from '@lumadial/protocol';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { CmsService, LoadFailed } from '../common/service.base';
 import { unwrapHandlerCall, type ForecastDocument } from './forecast';
 

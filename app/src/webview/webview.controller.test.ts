@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
 import type { CmsRecord } from '@lumadial/protocol';
-import { createTestContext, type TestContext } from '../platform/test/testContext';
+import { createTestContext, type TestContext } from '../platform/testing/testContext';
 import { startStation, type TestStation } from '../common/testing/cmsStation';
 import { startFailingProxy, type FailingProxy } from '../app/testing/failingProxy';
 import { startShell, type ShellHarness } from '../app/testing/shellHarness';

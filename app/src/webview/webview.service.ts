@@ -1,5 +1,5 @@
 import type { PageRecord } from '@lumadial/protocol';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 import { CmsService } from '../common/service.base';
 
 /** The web pages the station lists, in the CMS's order. */

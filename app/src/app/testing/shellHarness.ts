@@ -1,8 +1,8 @@
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { createNavigator, type Navigator } from '../navigation';
-import { routeRecords } from '../routes';
-import type { StateName } from '../screens';
+import { createNavigator, type Navigator } from '../routing/navigation';
+import { routeRecords } from '../routing/routes';
+import type { StateName } from '../routing/screens';
 
 const Blank = defineComponent({ render: () => null });
 

@@ -7,7 +7,7 @@ import { buildServer } from '../../../../server/src/app';
 import { loadSettings } from '../../../../server/src/settings';
 import { LIST_READS } from '../../../../server/src/store/schema';
 import type { ListReadName } from '../../../../server/src/store/store';
-import { TEST_SETTINGS } from '../../platform/test/testSettings';
+import { TEST_SETTINGS } from '../../platform/testing/testSettings';
 
 /** One request as the app sent it, with the status the server answered. */
 export interface SentRequest {

@@ -3,7 +3,7 @@ import type { DeliveredNotification } from '../push';
 import { PushPermissionError } from '../push';
 import { createWebPush } from './push';
 import { lazyPush, takeLaunchNotification } from './pushStart';
-import { FakePush } from '../test/push.fake';
+import { FakePush } from '../testing/push.fake';
 
 const MESSAGE = { id: '5', title: 'Contest', message: 'Call now', image: '', link: 'https://example.org', deepLink: 'Contact', video: '', audio: '' };
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { allRows, type SqlRow, type SqlValue } from '../sqlStore';
 import { SerialSqlStore, type SqlConnection } from './serialSqlStore';
-import { createMemorySqlStore } from '../test/sqlStore.memory';
+import { createMemorySqlStore } from '../testing/sqlStore.memory';
 
 /** A connection whose statements finish when the test says, to expose any overlap. */
 function gatedConnection() {

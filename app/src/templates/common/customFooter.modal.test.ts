@@ -2,7 +2,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createApp, h, nextTick, reactive, type App } from 'vue';
 import CustomFooterModal from './customFooter.modal.vue';
-import FooterBar from '../../common/footer.bar.vue';
+import FooterBar from './footer.bar.vue';
 import { FooterSheet } from '../../common/footer.sheet';
 import { buildColorScheme } from '../../common/colorScheme';
 
