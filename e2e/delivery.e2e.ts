@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { DEMO_SETTINGS, demoContent } from './demoStation';
 import { PALETTE } from '../app/src/style/palette.colors';
@@ -55,18 +56,49 @@ test('only the schemes in use are styled, and they colour the bars as the palett
   expect(names).toEqual([...new Set([menu, nameOf(station.featureColorID), nameOf(station.footerColorID)])].sort());
 });
 
-test('before the app\'s code arrives the page shows the station background under "Loading...", and asks for the two faces', async ({ page, serverOrigin }) => {
-  const html = await (await page.request.get(`${serverOrigin}/`)).text();
-  expect(html).toContain('href="/fonts/roboto.woff2"');
-  expect(html).toContain('href="/fonts/cabin.woff2"');
-  // Hold the app's entry script: what shows then is the page alone.
+/** Holds the app's entry script until the returned function is called: what shows meanwhile is the page alone. */
+async function holdEntryScript(page: Page): Promise<() => void> {
   let letThrough!: () => void;
   const held = new Promise<void>((resolve) => { letThrough = resolve; });
   await page.route(/\/assets\/index-[\w-]+\.js$/, async (route) => {
     await held;
     await route.continue();
   });
+  return letThrough;
+}
+
+test('the station server\'s page shows the stream list in the station\'s colours before any script, and the app takes it over reading nothing', async ({ page, serverOrigin }) => {
+  const html = await (await page.request.get(`${serverOrigin}/`)).text();
+  // The faces are not fetched ahead of the app's code.
+  expect(html).not.toMatch(/rel="preload"[^>]*as="font"/);
+  const streams = demoContent('returnActiveStreams');
+  const station = demoContent('returnAppColorSchemes')[0];
+  const nameOf = (id: string) => demoContent('returnColorSchemes').find((s) => s.id === id)?.colorScheme ?? '';
+  const startupReads: string[] = [];
+  page.on('request', (r) => {
+    const m = /\/appinterface\/(\w+)\//i.exec(r.url());
+    if (m && m[1] !== 'returnStreamURLMetadata') startupReads.push(m[1]);
+  });
+  const letThrough = await holdEntryScript(page);
   await page.goto(serverOrigin, { waitUntil: 'commit' });
+  const drawn = page.locator('#startup-splash .first-screen');
+  await expect(drawn.locator('.fs-stream-name')).toHaveText(streams.map((s) => s.streamName));
+  await expect(drawn.locator('.fs-bar')).toHaveClass(new RegExp(`\\bbar-${nameOf(station.menuColorID)}\\b`));
+  const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(PALETTE[nameOf(station.featureColorID)].slice(i, i + 2), 16));
+  expect(await drawn.locator('.fs-name-row').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe(`rgb(${r}, ${g}, ${b})`);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  const cardBox = await drawn.locator('.fs-player').first().boundingBox();
+  letThrough();
+  await expect(page.locator('#startup-splash')).toHaveCount(0);
+  await expect(page.locator('.stream-list .tavi-stream-name')).toHaveText(streams.map((s) => s.streamName));
+  // The app's card stands where the page's stood.
+  expect(await page.locator('.tavi-player').first().boundingBox()).toEqual(cardBox);
+  expect(startupReads).toEqual([]);
+});
+
+test('the page as built shows the station background under "Loading..." until the app\'s code arrives', async ({ page, serverOrigin }) => {
+  const letThrough = await holdEntryScript(page);
+  await page.goto(`${serverOrigin}/index.html`, { waitUntil: 'commit' });
   const splash = page.locator('#startup-splash');
   await expect(splash.locator('.loading-message')).toHaveText('Loading...');
   await expect(splash).toBeVisible();

@@ -45,7 +45,8 @@ async function soundMoves(page: Page, url: string, timeout: number): Promise<voi
 async function startLive(page: Page, origin: string): Promise<{ card: Locator; live: Rec }> {
   const live = await throughProxy(page, origin);
   await installAudioProbe(page);
-  await openApp(page, origin);
+  // The page as built, so that the app reads the stream list through the route above.
+  await openApp(page, origin, '/index.html');
   const card = page.locator(`.tavi-player[data-stream-id="${live.id}"]`);
   await card.locator('.tavi-play-row').click();
   await expect(card).toHaveAttribute('data-state', 'playing');

@@ -35,19 +35,20 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.route('**/returnActiveStreams/**', () => undefined);
-  await page.goto(origin);
+  await page.goto(`${origin}/index.html`);
   await page.locator('#app .loading-overlay').waitFor();
   await shot(page, 'loading');
   await context.close();
 }
-{
-  // The page alone, before the app's code has arrived.
+// The page alone, before the app's code has arrived: the station server's, with the first screen drawn,
+// and the page as built, which the app fills once its code and reads are in.
+for (const [address, name, drawn] of [['/', 'first-screen', '.first-screen'], ['/index.html', 'splash', '.loading-message']]) {
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2, hasTouch: true, isMobile: true });
   const page = await context.newPage();
   await page.route(/\/assets\/index-[\w-]+\.js$/, () => undefined);
-  await page.goto(origin, { waitUntil: 'commit' });
-  await page.locator('#startup-splash .loading-message').waitFor();
-  await shot(page, 'splash');
+  await page.goto(origin + address, { waitUntil: 'commit' });
+  await page.locator(`#startup-splash ${drawn}`).waitFor();
+  await shot(page, name);
   await context.close();
 }
 
@@ -66,7 +67,7 @@ const smallTargets = (page: Page): Promise<string[]> => page.evaluate(() => [...
     const list = (await res.json()) as Rec[];
     await route.fulfill({ response: res, json: list.map((f) => ({ ...f, adHeadline: `${f.adHeadline} and a much longer headline to wrap`, adBodyText: `${f.adBodyText}\n\n`.repeat(12) })) });
   });
-  await page.goto(origin);
+  await page.goto(`${origin}/index.html`);
   await page.locator('.stream-list').waitFor();
   await page.locator('#app .loading-overlay').waitFor({ state: 'hidden' });
   await page.evaluate(() => (document.querySelector('#menu-content ion-content') as HTMLElement & { scrollToBottom(ms: number): Promise<void> } | null)?.scrollToBottom(0));
@@ -213,7 +214,7 @@ await context.close();
   const context = await browser.newContext({ viewport, deviceScaleFactor: 2 });
   const page = await context.newPage();
   await page.route('**/returnColorSchemes/**', (r) => r.fulfill({ status: 500, body: '' }));
-  await page.goto(origin);
+  await page.goto(`${origin}/index.html`);
   await page.locator('.error-screen').waitFor();
   await page.waitForTimeout(1500);
   await shot(page, 'error');

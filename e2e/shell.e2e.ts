@@ -30,7 +30,8 @@ test('opens on the audio home screen inside the side-menu shell, with the stream
     await held;
     await route.continue();
   });
-  await page.goto(serverOrigin);
+  // The page as built, which reads its streams itself (the server's page carries them).
+  await page.goto(`${serverOrigin}/index.html`);
   await expect(page.locator('#app .loading-overlay')).toBeVisible();
   await expect(page.locator('#app .loading-overlay')).toContainText('Loading...');
   letThrough();
@@ -257,7 +258,8 @@ test('the start-up reads go out together: each held 300 ms, all five are out bef
     events.push(`answered ${method}`);
     await route.continue();
   });
-  await openApp(page, serverOrigin);
+  // The page as built: the server's page carries these replies, and the app sends none of them.
+  await openApp(page, serverOrigin, '/index.html');
   const firstAnswer = events.findIndex((e) => e.startsWith('answered'));
   expect(events.slice(0, firstAnswer).sort()).toEqual(reads.map((r) => `sent ${r}`).sort());
 });

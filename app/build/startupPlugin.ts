@@ -3,13 +3,40 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
+// By its path: the config's bundler leaves packages to Node, which does not load TypeScript.
+import { FIRST_SCREEN_FILE, FIRST_SCREEN_MARKS, type FirstScreenBuild } from '../../protocol/src/firstScreen.ts';
 import { loadStationSettings } from './stationSettings.ts';
 import { LOADING_TEXT } from '../src/common/loadingText.ts';
+import { PALETTE } from '../src/style/palette.colors.ts';
+import { schemeRules } from '../src/style/palette.rules.ts';
+import { maskUrl } from '../src/common/svgIcon.ts';
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 const HINT = path.join(SRC, 'common', 'background.hint.ts');
 /** The splash's and the loading overlay's styles, and the station background's layout. */
-const PAGE_STYLES = [path.join(SRC, 'style', 'startup.css'), path.join(SRC, 'style', 'background.css')];
+const PAGE_STYLES = ['startup.css', 'background.css', 'firstScreen.css'].map((f) => path.join(SRC, 'style', f));
+const ICONS = path.join(SRC, '..', '..', 'node_modules', 'ionicons', 'dist', 'svg');
+
+/** Ionic draws iOS bars on an iPhone or iPad; the page's first screen does the same, marked before it paints. */
+const IOS_MARK = `(/iPhone|iPad|iPod/i.test(navigator.userAgent)||/Macintosh/i.test(navigator.userAgent)&&navigator.maxTouchPoints>1)`
+  + `&&document.documentElement.classList.add('first-screen-ios')`;
+
+/** The station server's view of the build: which station it is for, and what it needs to draw the first screen. */
+function firstScreenBuild(appId: string): FirstScreenBuild {
+  const icon = (name: string) => maskUrl(`data:image/svg+xml;utf8,${fs.readFileSync(path.join(ICONS, `${name}.svg`), 'utf8').trim()}`);
+  return {
+    appId,
+    schemeStyles: Object.fromEntries(Object.entries(PALETTE).map(([name, base]) => [name, schemeRules(name, base)])),
+    icons: { menu: icon('menu-outline'), play: icon('play'), like: icon('thumbs-up'), dislike: icon('thumbs-down') },
+  };
+}
+
+/** The app's stylesheet moved to the end of the body: the splash above it paints without waiting for it. */
+function styleSheetAfterSplash(html: string): string {
+  const link = /<link rel="stylesheet"[^>]*href="\/assets\/[^"]+\.css"[^>]*>\s*/.exec(html);
+  if (!link) return html;
+  return html.replace(link[0], '').replace('</body>', `  ${link[0].trim()}\n  </body>`);
+}
 
 /** The overlay's markup as templates/common/loadingOverlay.vue draws it. */
 const OVERLAY = `<div class="loading-overlay"><div class="loading-box">`
@@ -43,14 +70,26 @@ export function startupPlugin(stationsDir: string, env: Record<string, string | 
     return [
       { tag: 'script', children: out.outputFiles[0].text.trim(), injectTo: 'head-prepend' },
       { tag: 'style', children: css, injectTo: 'head' },
+      { tag: 'script', children: IOS_MARK, injectTo: 'head' },
       {
         tag: 'div', attrs: { id: 'startup-splash', 'aria-hidden': 'true' },
-        children: `<div class="startup-picture station-background"></div>${OVERLAY}`, injectTo: 'body-prepend',
+        children: `<div class="startup-picture station-background"></div>${FIRST_SCREEN_MARKS.start}${OVERLAY}${FIRST_SCREEN_MARKS.end}`,
+        injectTo: 'body-prepend',
       },
     ];
   }
   return {
     name: 'lumadial-startup',
-    transformIndexHtml: () => pageTags(),
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        // Where the station server writes the first screen's styles and the start-up replies.
+        return { html: styleSheetAfterSplash(html).replace('</head>', `${FIRST_SCREEN_MARKS.head}\n  </head>`), tags: await pageTags() };
+      },
+    },
+    generateBundle() {
+      const { APP_ID } = loadStationSettings(stationsDir, env).settings;
+      this.emitFile({ type: 'asset', fileName: FIRST_SCREEN_FILE, source: JSON.stringify(firstScreenBuild(APP_ID)) });
+    },
   };
 }

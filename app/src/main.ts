@@ -5,6 +5,7 @@ import { createLumadial } from './app/startup/lumadial';
 import { startupSequence } from './app/startup/startupSequence';
 import { appWorker } from './platform/web/appWorker';
 import { firstScreenIn } from './app/startup/firstScreenIn';
+import { inlinedReplies } from './app/startup/inlinedReplies';
 import { createWebPlatform } from './platform/web/platform';
 import './style/typefaces.css';
 
@@ -14,6 +15,8 @@ import './style/typefaces.css';
  */
 let streamsIn!: () => void;
 const ctx = createRunContext(BUILD_SETTINGS, createWebPlatform(BUILD_SETTINGS, new Promise<void>((resolve) => { streamsIn = resolve; })));
+// Replies the station server wrote into the page: the start-up reads they answer are not sent.
+ctx.cms.give(inlinedReplies(document, BUILD_SETTINGS, location.origin));
 void runStartup(ctx);
 ctx.use(startupSequence).start();
 // The start-up reads go out first; making the app (router, shell) and its first render follow, each in a task

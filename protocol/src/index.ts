@@ -4,3 +4,4 @@ export * from './settings';
 export * from './push';
 export * from './palette';
 export * from './contentForms';
+export * from './firstScreen';

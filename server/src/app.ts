@@ -2,11 +2,12 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 import fastifyCors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import fastifyCompress from '@fastify/compress';
 import { appFileCacheControl } from './appFiles';
+import { AppPage, loadBuiltPage, sendPage } from './page/appPage';
 import { INDEX_PREFIX, UPLOADS } from '@lumadial/protocol';
 import type { ServerSettings } from './settings';
 import type { Store } from './store/store';
@@ -199,7 +200,20 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     });
 
     const appDist = settings.appDist && fs.existsSync(path.join(settings.appDist, 'index.html')) ? settings.appDist : undefined;
+    const built = appDist ? loadBuiltPage(appDist) : undefined;
+    const appPage = built && new AppPage(built, { store, replies, baseUrl });
+    /** The app's page: with its first screen when the build's station is here, else as built. */
+    const servePage = async (req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+      const page = await appPage?.prepared().catch((e: unknown) => {
+        req.log.error(e, 'the first screen could not be made; the page goes out as built');
+        return undefined;
+      });
+      if (page) return sendPage(req, reply, page);
+      return reply.header('cache-control', appFileCacheControl('index.html')).sendFile('index.html', appDist as string);
+    };
     if (appDist) {
+      // "/index.html" stays the page as built: the offline shell keeps that one, whose replies would grow old.
+      rest.get('/', servePage);
       await rest.register(fastifyStatic, {
         root: appDist,
         prefix: '/',
@@ -215,7 +229,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
       const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && /text\/html/.test(req.headers.accept ?? '');
       if (appDist && wantsPage && !API_PREFIXES.some((p) => urlPath.startsWith(p))) {
         // History fallback: the app's router owns every other page address.
-        return reply.header('cache-control', appFileCacheControl('index.html')).sendFile('index.html', appDist);
+        return servePage(req, reply);
       }
       return reply.code(404).send({ error: 'not found' });
     });

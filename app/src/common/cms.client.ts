@@ -69,6 +69,16 @@ export class CmsClient {
     this.ahead.set(url, reply);
   }
 
+  /**
+   * Replies the app was given with its page: the next `read` of each takes
+   * it instead of asking, as it would a read sent ahead.
+   */
+  give(replies: Partial<Record<ReadName, unknown>>): void {
+    for (const [method, reply] of Object.entries(replies) as [ReadName, unknown][]) {
+      this.ahead.set(this.readUrl(method), Promise.resolve(reply));
+    }
+  }
+
   /** Gives up a read sent ahead that no load will take. */
   dropAhead(method: ReadName, args: ReadArgs = {}): void {
     this.ahead.delete(this.readUrl(method, args));

@@ -5,7 +5,7 @@ import { expandBase } from '../content/base';
 import { DECIMAL_ID, type CmsContext } from './context';
 import { BadRequest } from '../http/badRequest';
 import { authorise } from './authorise';
-import { sendPrepared } from './replyCache';
+import { sendPrepared, type PreparedReply } from './replyCache';
 import { simpleCors } from '../http/cors';
 
 type Params = Partial<Record<ReadArg, string>>;
@@ -24,11 +24,18 @@ function sendJson(reply: FastifyReply, value: unknown): FastifyReply {
   return reply.header('cache-control', 'no-store').type('application/json; charset=utf-8').send(JSON.stringify(value));
 }
 
+/** Where a list read's reply is kept. */
+const listKey = (stationId: number, method: string, base: string): string => `${stationId}|${method}|${base}`;
+
 /** Where a read's reply is kept; the now-playing line is read afresh every time. */
 function replyKey(read: ReadMethod, stationId: number, params: Params, base: string): string | null {
   if (read.method === 'returnStreamURLMetadata') return null;
-  const game = read.method === 'returnTriviaGameQuestions' ? `|${params.gameID ?? ''}` : '';
-  return `${stationId}|${read.method}${game}|${base}`;
+  return read.method === 'returnTriviaGameQuestions' ? listKey(stationId, `${read.method}|${params.gameID ?? ''}`, base) : listKey(stationId, read.method, base);
+}
+
+/** A list read's reply for a station, kept ready (the app's page carries the start-up ones too). */
+export function listReply(ctx: Pick<CmsContext, 'store' | 'replies'>, read: ListReadName, stationId: number, base: string): Promise<PreparedReply | undefined> {
+  return ctx.replies.reply(listKey(stationId, read, base), async () => expandRecords(await ctx.store.records(stationId, read), base));
 }
 
 /**
@@ -56,7 +63,7 @@ export async function readRoutes(app: FastifyInstance, ctx: ReadContext): Promis
       if (!prepared) throw new BadRequest(404, 'unknown game');
       return sendPrepared(req, reply, prepared);
     }
-    const prepared = await ctx.replies.reply(key, async () => expandRecords(await ctx.store.records(station.id, read.method as ListReadName), base));
+    const prepared = await listReply(ctx, read.method as ListReadName, station.id, base);
     if (!prepared) throw new BadRequest(404, 'no such read');
     return sendPrepared(req, reply, prepared);
   }

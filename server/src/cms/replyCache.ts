@@ -59,14 +59,19 @@ function keptCodingFor(header: string): 'br' | 'gzip' | undefined {
   return coding;
 }
 
-/** Sends a prepared reply in the best form the client takes. */
-export function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): FastifyReply {
-  reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+/** Sends a prepared body in the best form the client takes; the type and caching headers are the caller's. */
+export function sendEncoded(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): FastifyReply {
   if (!prepared.br && !prepared.gzip) return reply.send(prepared.body);
   reply.header('vary', 'accept-encoding');
   const coding = keptCodingFor(req.headers['accept-encoding'] ?? '');
   const encoded = coding && prepared[coding];
   return encoded ? reply.header('content-encoding', coding).send(encoded) : reply.send(prepared.body);
+}
+
+/** Sends a prepared reply in the best form the client takes. */
+export function sendPrepared(req: FastifyRequest, reply: FastifyReply, prepared: PreparedReply): FastifyReply {
+  reply.header('cache-control', 'no-store').type('application/json; charset=utf-8');
+  return sendEncoded(req, reply, prepared);
 }
 
 /** Kept stations carry their key digest as bytes, so checking a key does not decode it each time. */
@@ -127,12 +132,19 @@ export class ReplyCache {
   }
 
   async reply(key: string, make: () => Promise<unknown>): Promise<PreparedReply | undefined> {
+    return this.keep(key, async () => {
+      const value = await make();
+      return value === undefined ? undefined : prepareReply(value);
+    });
+  }
+
+  /** The same for anything prepared from the content (a page): made by `make` on first use, dropped with the replies. */
+  async keep<P extends PreparedReply>(key: string, make: () => Promise<P | undefined>): Promise<P | undefined> {
     const kept = this.replies.get(key);
-    if (kept) return kept;
+    if (kept) return kept as P;
     const generation = this.generation;
-    const value = await make();
-    if (value === undefined) return undefined;
-    const made = prepareReply(value);
+    const made = await make();
+    if (made === undefined) return undefined;
     // A change may have come in while `make` ran: then this reply is not kept.
     if (generation === this.generation) this.replies.set(key, made);
     return made;

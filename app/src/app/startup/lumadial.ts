@@ -50,7 +50,7 @@ export function createLumadial(ctx: RunContext): VueApp {
     routes: routeRecords(Shell, (state) => SHELL_SCREENS[state.name] ?? SCREEN_LOADERS[state.name] ?? placeholderScreen),
   });
   settleEntry(router);
-  void dropStartupSplash(router);
+  void dropStartupSplash(router, ctx.use(startupSequence).streams);
   const screens = new ScreenRegistry();
   const navigator = createNavigator(router, {
     closeLayer: () => ctx.use(backLayers).closeTop() || closeIonicPopup(document),
