@@ -6,16 +6,16 @@ import type { HtmlTagDescriptor, Plugin } from 'vite';
 // By its path: the config's bundler leaves packages to Node, which does not load TypeScript.
 import { FIRST_SCREEN_FILE, FIRST_SCREEN_MARKS, type FirstScreenBuild } from '../../protocol/src/firstScreen.ts';
 import { loadStationSettings } from './stationSettings.ts';
+import { iconsSvgDir } from './iconAlias.ts';
 import { LOADING_TEXT } from '../src/common/loadingText.ts';
 import { PALETTE } from '../src/style/palette.colors.ts';
 import { schemeRules } from '../src/style/palette.rules.ts';
-import { maskUrl } from '../src/common/svgIcon.ts';
+import { maskUrl } from '../src/app/icons/svgIcon.ts';
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 const HINT = path.join(SRC, 'common', 'background.hint.ts');
 /** The splash's and the loading overlay's styles, and the station background's layout. */
 const PAGE_STYLES = ['startup.css', 'background.css', 'firstScreen.css'].map((f) => path.join(SRC, 'style', f));
-const ICONS = path.join(SRC, '..', '..', 'node_modules', 'ionicons', 'dist', 'svg');
 
 /** Ionic draws iOS bars on an iPhone or iPad; the page's first screen does the same, marked before it paints. */
 const IOS_MARK = `(/iPhone|iPad|iPod/i.test(navigator.userAgent)||/Macintosh/i.test(navigator.userAgent)&&navigator.maxTouchPoints>1)`
@@ -23,7 +23,7 @@ const IOS_MARK = `(/iPhone|iPad|iPod/i.test(navigator.userAgent)||/Macintosh/i.t
 
 /** The station server's view of the build: which station it is for, and what it needs to draw the first screen. */
 function firstScreenBuild(appId: string): FirstScreenBuild {
-  const icon = (name: string) => maskUrl(`data:image/svg+xml;utf8,${fs.readFileSync(path.join(ICONS, `${name}.svg`), 'utf8').trim()}`);
+  const icon = (name: string) => maskUrl(`data:image/svg+xml;utf8,${fs.readFileSync(path.join(iconsSvgDir(), `${name}.svg`), 'utf8').trim()}`);
   return {
     appId,
     schemeStyles: Object.fromEntries(Object.entries(PALETTE).map(([name, base]) => [name, schemeRules(name, base)])),
