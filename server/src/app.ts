@@ -178,6 +178,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
       baseUrl,
       nowPlaying,
       uploadsDir: settings.uploadsDir,
+      uploadsIn: settings.uploadsIn,
       uploadMaxBytes: settings.uploadMaxBytes,
       bodyMaxBytes: settings.bodyMaxBytes,
       onPostStored: tokenPostHandler(store, push.endpointAllowed),

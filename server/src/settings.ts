@@ -22,6 +22,8 @@ export interface ServerSettings {
   /** A postgres:// address: the store is on PostgreSQL, and databasePath is not used. */
   databaseUrl?: string;
   uploadsDir: string;
+  /** Where finished uploads are kept: files under uploadsDir, or the database (for servers with no disk in common). */
+  uploadsIn: 'folder' | 'database';
   /** Largest accepted upload file, per kind. */
   uploadMaxBytes: { image: number; audio: number };
   /** Largest accepted form body. */
@@ -109,6 +111,12 @@ function forecastSetting(env: Env): ServerSettings['forecast'] {
   return { provider, openMeteoUrl: env.OPEN_METEO_URL ? env.OPEN_METEO_URL.replace(/\/+$/, '') : undefined };
 }
 
+function uploadsInSetting(env: Env): ServerSettings['uploadsIn'] {
+  const raw = env.UPLOADS_IN || 'folder';
+  if (raw !== 'folder' && raw !== 'database') throw new Error('UPLOADS_IN must be folder or database');
+  return raw;
+}
+
 const DEMO_ORIGINS = ['http://localhost:*', 'http://127.0.0.1:*'];
 
 export function loadSettings(env: Env = process.env): ServerSettings {
@@ -126,6 +134,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     databasePath: pathSetting(env, 'DATABASE_PATH', path.join(SERVER_ROOT, 'data', 'station.db')),
     databaseUrl: databaseUrl(env),
     uploadsDir: pathSetting(env, 'UPLOADS_DIR', path.join(SERVER_ROOT, 'data', 'uploads')),
+    uploadsIn: uploadsInSetting(env),
     uploadMaxBytes,
     bodyMaxBytes: positiveInt(env, 'BODY_MAX_BYTES', 256 * 1024),
     corsOrigins: env.CORS_ORIGINS !== undefined

@@ -160,6 +160,29 @@ describe('the limits of two servers on one PostgreSQL database', () => {
   });
 });
 
+describe('two servers with no disk in common', () => {
+  it('keep uploads in the database, where either finds them', async () => {
+    const url = await cluster.newDatabase();
+    const [a, b] = await Promise.all(['a-up', 'b-up'].map((d) => startServer({ DATABASE_URL: url, UPLOADS_IN: 'database', UPLOADS_DIR: path.join(dir, d) })));
+    const picture = Buffer.concat([SAMPLES.jpeg, Buffer.from('from a')]);
+    const { body, contentType } = multipart([
+      { name: 'appID', value: ALPHA.appId }, { name: 'app_cms_key', value: ALPHA.key },
+      { name: 'file', filename: 'p.jpg', type: 'image/jpeg', data: picture },
+    ]);
+    const res = await fetch(`${a.base}/index.php/Appinterface/collectContactImage`, { method: 'POST', headers: { 'content-type': contentType }, body: new Uint8Array(body) });
+    expect(res.status).toBe(200);
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    const kept = (await client.query<{ stored_name: string; bytes: Buffer }>(
+      'SELECT i.stored_name, f.bytes FROM "collectContactImage" i JOIN upload_files f USING (stored_name)')).rows;
+    await client.end();
+    expect(kept.map((k) => k.bytes)).toEqual([picture]);
+    // Nothing on the disk of the server that took it; the other serves on.
+    expect(fs.readdirSync(path.join(dir, 'a-up')).filter((f) => f !== '.tmp')).toEqual([]);
+    expect((await postForm(b.base, 'collectContactTextData', { appID: ALPHA.appId, message: 'b serves', app_cms_key: ALPHA.key })).status).toBe(200);
+  });
+});
+
 describe('two servers on one uploads folder', () => {
   it('lose no acknowledged upload while one of them is killed and restarted, round after round, under uploads to both', async () => {
     const url = await cluster.newDatabase();

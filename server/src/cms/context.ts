@@ -17,6 +17,8 @@ export interface CmsContext {
   baseUrl(): string;
   nowPlaying: NowPlayingSource;
   uploadsDir: string;
+  /** Where finished uploads are kept: files under uploadsDir, or the database beside their rows. */
+  uploadsIn: 'folder' | 'database';
   uploadMaxBytes: { image: number; audio: number };
   bodyMaxBytes: number;
   limits: WriteLimits;

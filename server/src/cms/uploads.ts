@@ -10,6 +10,7 @@ import { INDEX_PREFIX, UPLOADS, type UploadMethod } from '@lumadial/protocol';
 import type { CmsContext } from './context';
 import { BadRequest } from '../http/badRequest';
 import { authorise } from './authorise';
+import type { StationAuth } from '../store/store';
 import { sendStored } from './posts';
 import { SNIFF_BYTES, sniff } from './sniff';
 import { LEFTOVER_AGE_MS, makeOwnTmpDir, sweepUploads } from './uploadFolders';
@@ -141,6 +142,10 @@ async function handleUpload(ctx: CmsContext, tmpDir: string, upload: UploadMetho
     if (!detected || detected.kind !== upload.accepts) throw new BadRequest(415, `not an ${upload.accepts} file`);
     await ctx.limits.storage('uploads', req, reply, station, file.size);
 
+    if (ctx.uploadsIn === 'database') {
+      await storeInDatabase(ctx, upload, station, file, detected);
+      return;
+    }
     const received = file;
     // Past half the leftover age, another server's sweep may take this file for one: better refused than lost.
     if (Date.now() - received.receivedAt > LEFTOVER_AGE_MS / 2) throw new Error('upload held too long before it could be stored');
@@ -172,6 +177,20 @@ async function handleUpload(ctx: CmsContext, tmpDir: string, upload: UploadMetho
   } finally {
     if (file) await fsp.rm(file.tmp, { force: true });
   }
+}
+
+/** Row and file in one transaction: no disk of any server holds what another needs. */
+async function storeInDatabase(ctx: CmsContext, upload: UploadMethod, station: StationAuth, file: Received, detected: { type: string; ext: string }): Promise<void> {
+  const bytes = await fsp.readFile(file.tmp);
+  await ctx.store.insertUpload(upload.method, {
+    stationId: station.id,
+    appId: station.appId,
+    originalName: file.originalName,
+    declaredType: file.declaredType,
+    detectedType: detected.type,
+    size: file.size,
+    storedName: `${station.name}/${randomUUID()}.${detected.ext}`,
+  }, bytes);
 }
 
 export async function uploadRoutes(app: FastifyInstance, ctx: CmsContext): Promise<void> {

@@ -294,10 +294,22 @@ export class PostgresStore implements Store {
       [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? '')]);
   }
 
-  async insertUpload(method: UploadName, r: UploadRow): Promise<void> {
-    await this.query(`INSERT INTO ${q(method)} (station_id, received_at, "appID", original_name, declared_type, detected_type, size, stored_name)
-      VALUES (${placeholders(8)})`,
-    [r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName]);
+  async insertUpload(method: UploadName, r: UploadRow, bytes?: Buffer): Promise<void> {
+    const row = `INSERT INTO ${q(method)} (station_id, received_at, "appID", original_name, declared_type, detected_type, size, stored_name)
+      VALUES (${placeholders(8)})`;
+    const values = [r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName];
+    if (!bytes) {
+      await this.query(row, values);
+      return;
+    }
+    await this.transaction(async (db) => {
+      await this.query(row, values, db);
+      await this.query('INSERT INTO upload_files (stored_name, bytes) VALUES ($1, $2)', [r.storedName, bytes], db);
+    });
+  }
+
+  async uploadBytes(storedName: string): Promise<Buffer | undefined> {
+    return (await this.query<{ bytes: Buffer }>('SELECT bytes FROM upload_files WHERE stored_name = $1', [storedName])).rows[0]?.bytes;
   }
 
   async addDayBytes(day: string, bytes: number, budgets: readonly DayBudget[]): Promise<DayBudget | undefined> {

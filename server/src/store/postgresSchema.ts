@@ -26,6 +26,8 @@ const MIGRATIONS: readonly (() => string[])[] = [
   () => [...schemaStatements(POSTGRES).filter((sql) => sql.includes('address_day_bytes')), ...RATE_SCHEMA],
   // 4: the station console (operators, their sessions, the history of content changes).
   () => consoleSchema(POSTGRES),
+  // 5: uploads kept in the database itself.
+  () => schemaStatements(POSTGRES).filter((sql) => sql.includes('upload_files')),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -123,6 +123,10 @@ export function schemaStatements(dialect: SqlDialect = SQLITE): string[] {
     bytes ${dialect.bigCount} NOT NULL,
     PRIMARY KEY (address, day)
   )`);
+  out.push(`CREATE TABLE IF NOT EXISTS upload_files (
+    stored_name TEXT PRIMARY KEY,
+    bytes ${dialect.bytes} NOT NULL
+  )`);
   for (const upload of UPLOADS) {
     out.push(`CREATE TABLE IF NOT EXISTS ${q(upload.method)} (
       id ${dialect.rowKey},

@@ -222,10 +222,17 @@ export class SqliteStore implements Store {
       .run(stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''));
   }
 
-  async insertUpload(method: UploadName, r: UploadRow): Promise<void> {
-    this.prep(`INSERT INTO ${q(method)} (station_id, received_at, "appID", original_name, declared_type, detected_type, size, stored_name)
-      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
-      .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
+  async insertUpload(method: UploadName, r: UploadRow, bytes?: Buffer): Promise<void> {
+    this.db.transaction(() => {
+      this.prep(`INSERT INTO ${q(method)} (station_id, received_at, "appID", original_name, declared_type, detected_type, size, stored_name)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`)
+        .run(r.stationId, new Date().toISOString(), r.appId, r.originalName, r.declaredType, r.detectedType, r.size, r.storedName);
+      if (bytes) this.prep('INSERT INTO upload_files (stored_name, bytes) VALUES (?, ?)').run(r.storedName, bytes);
+    })();
+  }
+
+  async uploadBytes(storedName: string): Promise<Buffer | undefined> {
+    return (this.prep('SELECT bytes FROM upload_files WHERE stored_name = ?').get(storedName) as { bytes: Buffer } | undefined)?.bytes;
   }
 
   async addDayBytes(day: string, bytes: number, budgets: readonly DayBudget[]): Promise<DayBudget | undefined> {

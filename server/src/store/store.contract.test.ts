@@ -260,6 +260,17 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
     expect((await o.store.uploadNames()).sort()).toEqual(['stored-0.jpg', 'stored-1.jpg']);
   });
 
+  it('keeps an upload\'s file beside its row, or neither', async () => {
+    const o = await fresh();
+    const { id } = await o.store.saveStation(await alphaContent());
+    const row = (n: string) => ({ stationId: id, appId: ALPHA.appId, originalName: 'a.jpg', declaredType: 'image/jpeg', detectedType: 'image/jpeg', size: 3, storedName: n });
+    await o.store.insertUpload('collectContactImage', row('alpha/kept.jpg'), Buffer.from([1, 2, 3]));
+    await expect(o.store.insertUpload('collectContactAudio', row('alpha/kept.jpg'), Buffer.from([9]))).rejects.toThrow();
+    expect(await (await o.again()).uploadBytes('alpha/kept.jpg')).toEqual(Buffer.from([1, 2, 3]));
+    expect(await o.rows('collectContactAudio')).toEqual([]);
+    expect(await o.store.uploadBytes('alpha/none.jpg')).toBeUndefined();
+  });
+
   it('counts a day\'s bytes against every budget or none, up to each bound and never past it, whoever adds them', async () => {
     const o = await fresh();
     const { id } = await o.store.saveStation(await alphaContent());

@@ -99,7 +99,10 @@ export interface Store extends PushStore, ConsoleStore {
   streamUrls(): Promise<string[]>;
   picture(name: string): Promise<Buffer | undefined>;
   insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void>;
-  insertUpload(method: UploadName, row: UploadRow): Promise<void>;
+  /** Stores the row, and with `bytes` the file itself beside it, in one transaction. */
+  insertUpload(method: UploadName, row: UploadRow, bytes?: Buffer): Promise<void>;
+  /** The file of an upload kept in the database, by its stored name. */
+  uploadBytes(storedName: string): Promise<Buffer | undefined>;
   /**
    * Calls `listener` after any station's content may have changed: an import
    * through this store, or through another process or server on the same
