@@ -50,19 +50,20 @@ async function open(opts: { failing?: string[]; reply?: CmsRecord[] } = {}): Pro
 }
 
 describe('around-town screen', () => {
-  it('places a marker per readable place, centres on the box and fits the map to it', async () => {
+  it('places a marker per readable place, centres on the box and fits the map to it; an unreadable latitude lends no longitude', async () => {
     const { ctx, ctrl, map } = await open();
     expect(ctx.use(loadingOverlay)).toMatchObject({ isShown: true, message: 'Loading...' });
     await ctrl.loaded;
     expect(ctx.use(loadingOverlay).isShown).toBe(false);
     expect(map.markers).toEqual([
-      { id: '1', position: { lat: 40, lng: -75 }, title: 'Place 1' },
-      { id: '2', position: { lat: 40.2, lng: -74 }, title: 'Place 2' },
-      { id: '3', position: { lat: 41, lng: -73.5 }, title: 'Place 3' },
+      { id: '0', position: { lat: 40, lng: -75 }, title: 'Place 1' },
+      { id: '1', position: { lat: 40.2, lng: -74 }, title: 'Place 2' },
+      { id: '2', position: { lat: 41, lng: -73.5 }, title: 'Place 3' },
     ]);
-    expect(ctrl.centerPoint).toEqual([40.5, -72.5]);
+    expect(ctrl.centerPoint).toEqual([40.5, -74.25]);
     expect(map.zoom).toBe(MAP_ZOOM);
-    expect(map.fitted).toEqual([{ lat: 40, lng: -75 }, { lat: 41, lng: -70 }]);
+    expect(map.fitted).toEqual([{ lat: 40, lng: -75 }, { lat: 41, lng: -73.5 }]);
+    expect(ctrl.noPlaces).toBe(false);
     expect(ctrl).toMatchObject({ showIntro: true, showDetail: false });
   });
 
@@ -77,6 +78,7 @@ describe('around-town screen', () => {
     const none = await open({ reply: [place('5', 'x', 'y')] });
     await none.ctrl.loaded;
     expect([none.map.markers, none.map.center, none.map.zoom, none.map.fitted]).toEqual([[], { lat: 45.5, lng: -122.6 }, MAP_ZOOM, null]);
+    expect(none.ctrl.noPlaces).toBe(true);
 
     const nowhere = await open({ reply: [], failing: ['returnContactLocations'] });
     await nowhere.ctrl.loaded;
@@ -87,9 +89,9 @@ describe('around-town screen', () => {
   it('a tapped marker shows its place with the three actions; coming back shows the hint and reloads', async () => {
     const { ctx, ctrl, map } = await open();
     await ctrl.loaded;
-    map.tap('2');
+    map.tap('1');
     expect(ctrl).toMatchObject({ showIntro: false, showDetail: true, myLocation: { id: '2' } });
-    map.tap('3');
+    map.tap('2');
     expect(ctrl.myLocation?.id).toBe('3');
     ctrl.openNavigation();
     ctrl.openLocationWebsite();
@@ -106,6 +108,15 @@ describe('around-town screen', () => {
     proxy.release();
     await ctrl.loaded;
     expect(map.markers).toHaveLength(3);
+  });
+
+  it('of two places with one id, a tap shows the place of the marker tapped', async () => {
+    const { ctrl, map } = await open({ reply: [place('7', '45.5', '-122.6'), { ...place('7', '45.6', '-122.7'), locationName: 'Twin', telephone: '+15035550199' }] });
+    await ctrl.loaded;
+    map.tap('1');
+    expect(ctrl.myLocation).toMatchObject({ locationName: 'Twin', telephone: '+15035550199' });
+    map.tap('0');
+    expect(ctrl.myLocation?.locationName).toBe('Place 7');
   });
 
   it('a failed places request hides the overlay and takes the failure route, on every entry', async () => {

@@ -10,6 +10,8 @@ import { aroundTownService } from './aroundtown.service';
 import { MAP_ZOOM, positionOf, WORLD_VIEW } from './aroundtown.map';
 import { mapSearchLink } from '../common/mapSearch';
 
+export const NO_PLACES_TEXT = 'No places to show yet.';
+
 /** How the map is to be placed: centred at a zoom level, then (with several places) fitted to their box. */
 export interface MapPlan {
   center: LatLng;
@@ -30,6 +32,8 @@ export class AroundTownCtrl extends FrameCtrl {
   showDetail = false;
   myLocation: PlaceRecord | null = null;
   markers: MapMarker[] = [];
+  /** The places are in and none can be shown: no marker, so no hint to touch one. */
+  noPlaces = false;
   mapPlan: MapPlan = { ...WORLD_VIEW, fit: null };
 
   private map: MapView | null = null;
@@ -63,6 +67,7 @@ export class AroundTownCtrl extends FrameCtrl {
     overlay.show(LOADING_TEXT);
     this.showIntro = true;
     this.showDetail = false;
+    this.noPlaces = false;
     this.loaded = this.firstLoad().then(
       async () => {
         if (entry !== this.entry) return;
@@ -85,10 +90,12 @@ export class AroundTownCtrl extends FrameCtrl {
   private async placeMap(entry: number): Promise<void> {
     const service = this.ctx.use(aroundTownService);
     this.locations = service.locations;
-    this.markers = this.locations.flatMap((p) => {
+    // Markers are known by their place's position in the list: two places may share an id.
+    this.markers = this.locations.flatMap((p, i) => {
       const position = positionOf(p);
-      return position ? [{ id: p.id, position, title: p.locationName }] : [];
+      return position ? [{ id: String(i), position, title: p.locationName }] : [];
     });
+    this.noPlaces = this.markers.length === 0;
     this.centerPoint = service.calculateMapCenter();
     if (this.centerPoint) {
       const center = { lat: this.centerPoint[0], lng: this.centerPoint[1] };
@@ -111,7 +118,7 @@ export class AroundTownCtrl extends FrameCtrl {
   attachMap(view: MapView): void {
     this.map = markRaw(view);
     view.onMarkerTap((id) => {
-      const place = this.locations.find((p) => p.id === id);
+      const place = this.locations[Number(id)];
       if (place) this.showLocationDetails(null, place);
     });
     this.drawMap();

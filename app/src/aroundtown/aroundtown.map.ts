@@ -1,6 +1,6 @@
 import type { AppBuildSettings, PlaceRecord } from '@lumadial/protocol';
 import type { LatLng, TileSource } from '../platform/mapView';
-import { readCoordinate } from './aroundtown.service';
+export { positionOf } from './aroundtown.service';
 
 /** The map's zoom level with a place in the middle. */
 export const MAP_ZOOM = 11;
@@ -17,12 +17,6 @@ export function tileSource(settings: AppBuildSettings): TileSource | null {
   };
 }
 
-/** A place's position, when both its coordinates read as numbers. */
-export function positionOf(place: { locationLat: string; locationLong: string }): LatLng | null {
-  const lat = readCoordinate(place.locationLat);
-  const lng = readCoordinate(place.locationLong);
-  return lat === null || lng === null ? null : { lat, lng };
-}
 
 /** The dialler link for a place's number; only what a dialler reads is kept. */
 export function dialLink(telephone: string): string {

@@ -1,6 +1,15 @@
 import type { LocationRecord, PlaceRecord } from '@lumadial/protocol';
 import { CmsService } from '../common/service.base';
 import { reactiveService } from '../app/startup/runContext';
+import { readableRecords } from '../common/cms.records';
+import type { LatLng } from '../platform/mapView';
+
+/** A place's position, when both its coordinates read as numbers. */
+export function positionOf(place: { locationLat: string; locationLong: string }): LatLng | null {
+  const lat = readCoordinate(place.locationLat);
+  const lng = readCoordinate(place.locationLong);
+  return lat === null || lng === null ? null : { lat, lng };
+}
 
 export type CoordinateField = 'locationLat' | 'locationLong';
 
@@ -21,10 +30,11 @@ export class AroundTownService extends CmsService {
   /** The station's own location, read only when no place can be shown. */
   stationLocation: LocationRecord | null = null;
 
+  /** A place whose latitude or longitude cannot be read has no marker, and counts for neither the centre nor the fit. */
   load(): Promise<void> {
     return this.loadRead<PlaceRecord[]>('returnAppAroundTown', (reply) => {
       this.locations = reply;
-    });
+    }, {}, (p) => (positionOf(p) ? null : 'its latitude or longitude cannot be read'));
   }
 
   /**
@@ -33,8 +43,8 @@ export class AroundTownService extends CmsService {
    */
   async loadStationLocation(): Promise<void> {
     try {
-      const reply = await this.ctx.cms.read<LocationRecord[]>('returnContactLocations');
-      this.stationLocation = Array.isArray(reply) && typeof reply[0] === 'object' ? reply[0] : null;
+      const reply = await this.ctx.cms.read<unknown>('returnContactLocations');
+      this.stationLocation = Array.isArray(reply) ? readableRecords<LocationRecord>('returnContactLocations', reply)[0] ?? null : null;
     } catch {
       this.stationLocation = null;
     }

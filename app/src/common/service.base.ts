@@ -1,7 +1,8 @@
-import type { PostFields, PostName, ReadName } from '@lumadial/protocol';
+import type { PostFields, PostName, ReadName, RecordReadName } from '@lumadial/protocol';
 import { readMethod } from '@lumadial/protocol';
 import { CmsError } from './cms.client';
 import type { RunContext } from '../app/startup/runContext';
+import { readableRecords, type LeaveOut } from './cms.records';
 
 /** The rejection of a failed load: it carries no value; the service's fields tell the rest. */
 export class LoadFailed extends Error {
@@ -28,9 +29,16 @@ export abstract class CmsService {
 
   /**
    * The load operation: flags set around one read; `apply` stores the reply.
-   * A records read whose reply is not an array of objects counts as failed.
+   * A records reply that is not an array counts as failed; its records reach
+   * `apply` normalised, less those that cannot be shown (`leaveOut` names a
+   * screen's own reasons).
    */
-  protected async loadRead<T>(method: ReadName, apply: (reply: T) => void, args: { streamID?: string; gameID?: string } = {}): Promise<void> {
+  protected async loadRead<T>(
+    method: ReadName,
+    apply: (reply: T) => void,
+    args: { streamID?: string; gameID?: string } = {},
+    leaveOut?: LeaveOut<T extends readonly (infer R)[] ? R : never>,
+  ): Promise<void> {
     this.isLoading = true;
     let reply: T;
     try {
@@ -38,7 +46,10 @@ export abstract class CmsService {
     } catch (e) {
       this.loadFailed(failureText(e));
     }
-    if (readMethod(method).reply === 'records' && !isRecordList(reply)) this.unusableReply(method, reply);
+    if (readMethod(method).reply === 'records') {
+      if (!Array.isArray(reply)) this.unusableReply(method, reply);
+      reply = readableRecords(method as RecordReadName, reply, leaveOut) as T;
+    }
     apply(reply);
     this.isLoading = false;
     this.hasError = false;
@@ -72,10 +83,6 @@ export abstract class CmsService {
       throw new LoadFailed();
     }
   }
-}
-
-function isRecordList(v: unknown): boolean {
-  return Array.isArray(v) && v.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r));
 }
 
 /** The first record whose field equals the text exactly. */

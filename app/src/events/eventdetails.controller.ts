@@ -2,7 +2,8 @@ import type { EventRecord } from '@lumadial/protocol';
 import type { RunContext } from '../app/startup/runContext';
 import type { Navigator } from '../app/routing/navigation';
 import { analyticsService } from '../common/analytics.service';
-import { FrameCtrl } from '../common/frame';
+import { FrameCtrl, LOADING_TEXT } from '../common/frame';
+import { loadingOverlay } from '../common/loading.service';
 import { openUrlService } from '../common/openUrl.service';
 import { endOf, startOf } from './events.filters';
 import { eventsService } from './events.service';
@@ -31,6 +32,8 @@ export class EventdetailsCtrl extends FrameCtrl {
   selectedEvent: EventRecord | undefined = undefined;
   hasLearnMoreURL = false;
   hasLocation = false;
+  /** The event has been looked up: until then the screen says nothing of it. */
+  lookedUp = false;
 
   constructor(ctx: RunContext, nav: Navigator, private readonly eventId: string) {
     super(ctx, nav, 'app.eventdetails');
@@ -40,14 +43,41 @@ export class EventdetailsCtrl extends FrameCtrl {
     return Promise.resolve();
   }
 
+  /**
+   * Reached by its address in a fresh run (a reload, an opened link), the
+   * events are not in yet: they are loaded before the screen decides the
+   * event is gone.
+   */
   override build(): void {
-    const event = this.ctx.use(eventsService).returnEventDetails(this.eventId);
-    this.selectedEvent = event;
-    this.hasLearnMoreURL = typeof event?.learnMoreURL === 'string' && event.learnMoreURL !== '';
-    this.hasLocation = typeof event?.location === 'string' && event.location !== '';
-    this.pageTitle = { icon: '', text: typeof event?.displayName === 'string' ? event.displayName : '' };
+    const events = this.ctx.use(eventsService);
+    const found = events.returnEventDetails(this.eventId);
+    if (found || events.hasLoaded) {
+      this.show(found);
+    } else {
+      const overlay = this.ctx.use(loadingOverlay);
+      overlay.show(LOADING_TEXT);
+      this.loaded = events.load().then(
+        () => {
+          overlay.hide();
+          this.show(events.returnEventDetails(this.eventId));
+        },
+        async () => {
+          overlay.hide();
+          this.loadFailed = true;
+          await this.fail();
+        },
+      );
+    }
     this.footerSetup();
     this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
+  }
+
+  private show(event: EventRecord | undefined): void {
+    this.selectedEvent = event;
+    this.hasLearnMoreURL = event !== undefined && event.learnMoreURL !== '';
+    this.hasLocation = event !== undefined && event.location !== '';
+    this.pageTitle = { icon: '', text: event?.displayName ?? '' };
+    this.lookedUp = true;
   }
 
   /** Everything happens on building: entering again means a new screen. */

@@ -5,6 +5,8 @@ import { FrameCtrl } from '../common/frame';
 import { sortEvents, startOf } from './events.filters';
 import { eventsService } from './events.service';
 
+export const NO_EVENTS_TEXT = 'No events at the moment.';
+
 export type SortDirection = 'ASC' | 'DESC';
 
 /** The sort button's icons (drawn by the events screen). */
@@ -53,6 +55,7 @@ export class EventsCtrl extends FrameCtrl {
   }
 
   openEvent(event: EventRecord): Promise<void> {
+    this.ctx.use(eventsService).chosen = event;
     return this.nav.push('app.eventdetails', { id: event.id });
   }
 

@@ -2,7 +2,8 @@ import { markRaw } from 'vue';
 import type { NotificationRecord } from '@lumadial/protocol';
 import type { RunContext } from '../app/startup/runContext';
 import type { Navigator } from '../app/routing/navigation';
-import { FrameCtrl } from '../common/frame';
+import { FrameCtrl, LOADING_TEXT } from '../common/frame';
+import { loadingOverlay } from '../common/loading.service';
 import { analyticsService } from '../common/analytics.service';
 import { openUrlService } from '../common/openUrl.service';
 import { menuService } from '../menu/menu.service';
@@ -30,6 +31,8 @@ export class PushNotificationdetailsCtrl extends FrameCtrl {
   videoSrc: string | null = null;
   isStreamPlaying = false;
   startedAudio = false;
+  /** The notification has been looked up: until then the screen says nothing of it. */
+  lookedUp = false;
   private readonly player: { media: MediaObject | null } = markRaw({ media: null });
 
   constructor(ctx: RunContext, nav: Navigator, private readonly id: string, private readonly appOrigin = '') {
@@ -40,8 +43,35 @@ export class PushNotificationdetailsCtrl extends FrameCtrl {
     return Promise.resolve();
   }
 
+  /**
+   * Reached by its address in a fresh run (a reload, an opened link), the list
+   * is not in yet: it is loaded before the screen decides the notification is gone.
+   */
   override build(): void {
-    const n = this.ctx.use(pushService).returnNotificationDetails(this.id);
+    const service = this.ctx.use(pushService);
+    const found = service.returnNotificationDetails(this.id);
+    if (found || service.hasLoaded) {
+      this.show(found);
+    } else {
+      const overlay = this.ctx.use(loadingOverlay);
+      overlay.show(LOADING_TEXT);
+      this.loaded = service.load().then(
+        () => {
+          overlay.hide();
+          this.show(service.returnNotificationDetails(this.id));
+        },
+        async () => {
+          overlay.hide();
+          this.loadFailed = true;
+          await this.fail();
+        },
+      );
+    }
+    this.footerSetup();
+    this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
+  }
+
+  private show(n: NotificationRecord | undefined): void {
     this.selectedNotification = n;
     this.pageTitle = { icon: '', text: n?.messageTitle ?? '' };
     this.hasImageURL = (n?.imageURL ?? '') !== '';
@@ -51,8 +81,7 @@ export class PushNotificationdetailsCtrl extends FrameCtrl {
     this.hasDeepLink = hasDeepLink(n?.deepLinkPage ?? '');
     this.videoSrc = this.hasVideoURL ? trustUrl(n?.videoURL ?? '', this.appOrigin) : null;
     this.deepLinkName = this.hasDeepLink ? this.nameFor(n?.deepLinkPage ?? '') : '';
-    this.footerSetup();
-    this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
+    this.lookedUp = true;
   }
 
   /** Everything happens when built: the title stays the notification's, no offline check, no second usage post. */

@@ -5,12 +5,16 @@ import { FrameCtrl } from '../common/frame';
 import { pushService } from './push.service';
 import { sentOn } from './push.filters';
 
+export const NO_NOTIFICATIONS_TEXT = 'No notifications yet.';
+
 /** One row of the notifications list. */
 export interface NotificationRow {
   id: string;
   title: string;
-  /** "Sent on <weekday>, <Mon> <d>, <yyyy> at <time>". */
+  /** "Sent on <weekday>, <Mon> <d>, <yyyy> at <time>", with what there is; empty with neither. */
   sent: string;
+  /** A notification without an id is listed but leads nowhere. */
+  opens: boolean;
 }
 
 /** The notifications list: the service's list itself, so deliveries show at once at its top. */
@@ -25,7 +29,13 @@ export class PushNotificationsCtrl extends FrameCtrl {
 
   /** The rows as shown, in the service's order (the screen does not sort). */
   get rows(): NotificationRow[] {
-    return this.myNotifications.map((n) => ({ id: n.id, title: n.messageTitle, sent: sentOn(n.daySend, n.timeSend) }));
+    return this.myNotifications.map((n) => ({ id: n.id, title: n.messageTitle, sent: sentOn(n.daySend, n.timeSend), opens: n.id !== '' }));
+  }
+
+  /** The list has been loaded and holds nothing. */
+  get isEmpty(): boolean {
+    const service = this.ctx.use(pushService);
+    return service.hasLoaded && !service.isLoading && this.myNotifications.length === 0;
   }
 
   protected firstLoad(): Promise<void> {
@@ -40,7 +50,8 @@ export class PushNotificationsCtrl extends FrameCtrl {
     return this.nav.push('app.notificationsettings');
   }
 
-  open(id: string): Promise<void> {
-    return this.nav.push('app.notificationdetails', { id });
+  open(row: NotificationRow): Promise<void> {
+    if (!row.opens) return Promise.resolve();
+    return this.nav.push('app.notificationdetails', { id: row.id });
   }
 }

@@ -13,6 +13,9 @@ describe('push display rules', () => {
     ['2026-01-05 08:00:00', '8:00 AM', 'Sent on Monday, Jan 5, 2026 at 8:00 AM'],
     ['2026-02-30', '1:00 PM', 'Sent on 2026-02-30 at 1:00 PM'],
     ['yesterday', '15h05', 'Sent on yesterday at 15h05'],
+    ['2026-12-22', '', 'Sent on Tuesday, Dec 22, 2026'],
+    ['', '3:05 PM', 'Sent at 3:05 PM'],
+    ['', ' ', ''],
   ])('day %s, time %s: %s', (day, time, text) => {
     expect(sentOn(day, time)).toBe(text);
   });

@@ -100,12 +100,19 @@ export function toDate(daySend: string): Date | null {
   return Number.isNaN(t) ? null : new Date(t);
 }
 
-/** "Sent on Tuesday, Dec 22, 2026 at 3:05 PM"; a day that is no date is shown as it came. */
+/**
+ * "Sent on Tuesday, Dec 22, 2026 at 3:05 PM", with what there is: a day that
+ * is no date as it came, a missing day or time left out, and no line at all
+ * with neither.
+ */
 export function sentOn(daySend: string, timeSend: string): string {
   const d = toDate(daySend);
   const { weekday, month } = dayFormats();
-  const day = d ? `${weekday.format(d)}, ${month.format(d)} ${d.getDate()}, ${d.getFullYear()}` : daySend;
-  return `Sent on ${day} at ${timeSend}`;
+  const day = d ? `${weekday.format(d)}, ${month.format(d)} ${d.getDate()}, ${d.getFullYear()}` : daySend.trim();
+  const time = timeSend.trim();
+  if (day && time) return `Sent on ${day} at ${time}`;
+  if (day) return `Sent on ${day}`;
+  return time ? `Sent at ${time}` : '';
 }
 
 /**

@@ -54,9 +54,9 @@ describe('notifications list', () => {
     list.build();
     await list.loaded;
     expect(list.rows).toEqual([
-      { id: '3', title: 'Note 3', sent: 'Sent on Tuesday, Dec 22, 2026 at 3:05 PM' },
-      { id: '2', title: 'Note 2', sent: 'Sent on Tuesday, Dec 22, 2026 at 3:05 PM' },
-      { id: '1', title: 'Note 1', sent: 'Sent on not a day at 3:05 PM' },
+      { id: '3', title: 'Note 3', sent: 'Sent on Tuesday, Dec 22, 2026 at 3:05 PM', opens: true },
+      { id: '2', title: 'Note 2', sent: 'Sent on Tuesday, Dec 22, 2026 at 3:05 PM', opens: true },
+      { id: '1', title: 'Note 1', sent: 'Sent on not a day at 3:05 PM', opens: true },
     ]);
     service.handleNotification({ title: 'Fresh', message: 'New', additionalData: { data: { id: '9' } } });
     expect(list.rows.map((r) => r.id)).toEqual(['9', '3', '2', '1']);
@@ -69,7 +69,7 @@ describe('notifications list', () => {
 
     await list.viewOptions();
     expect(shell.path()).toBe('/app/notificationsettings');
-    await list.open('2');
+    await list.open(list.rows[1]);
     expect(shell.path()).toBe('/app/notificationdetails/2');
   });
 });

@@ -17,6 +17,8 @@ export class PushNotificationService extends CmsService {
   registrationID = '';
   coldStarted = false;
   notifications: NotificationRecord[] = [];
+  /** The list has been loaded in this run: an id not in it is really gone. */
+  hasLoaded = false;
 
   private readonly table: RegistrationTokenTable;
 
@@ -143,6 +145,7 @@ export class PushNotificationService extends CmsService {
   load(): Promise<void> {
     return this.loadRead<NotificationRecord[]>('returnAppNotifications', (reply) => {
       this.notifications = reply;
+      this.hasLoaded = true;
     });
   }
 

@@ -6,6 +6,8 @@ import { FrameCtrl, LOADING_TEXT } from '../common/frame';
 import { loadingOverlay } from '../common/loading.service';
 import { stampsService } from './stamp.service';
 
+export const NO_STAMPS_TEXT = 'No stamp cards at the moment.';
+
 /**
  * The stamp card screen: the programs as an accordion with one open card at
  * most. Each time the list is filled again its cards are built afresh.
@@ -15,6 +17,8 @@ export class StampCtrl extends FrameCtrl {
   shownGroup: ProgramRecord | null = null;
   /** Moves on each time the list is filled, so the cards are built anew and read their rows. */
   listVersion = 0;
+  /** The list was filled and the station has no program to offer. */
+  isEmpty = false;
 
   constructor(ctx: RunContext, nav: Navigator) {
     super(ctx, nav, 'app.stamp');
@@ -40,6 +44,7 @@ export class StampCtrl extends FrameCtrl {
   protected override refreshLoad(): Promise<void> {
     this.stamps = [];
     this.shownGroup = null;
+    this.isEmpty = false;
     this.ctx.use(stampsService).stampPrograms = [];
     return this.firstLoad();
   }
@@ -62,6 +67,7 @@ export class StampCtrl extends FrameCtrl {
 
   private takePrograms(): void {
     this.stamps = [...this.ctx.use(stampsService).stampPrograms];
+    this.isEmpty = this.stamps.length === 0;
     this.listVersion++;
   }
 }

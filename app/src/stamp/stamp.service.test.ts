@@ -11,7 +11,8 @@ import { starRows } from './stamp.directives';
 const program = (id: string, over: Partial<ProgramRecord> = {}): ProgramRecord & CmsRecord => ({
   id, rewardName: `Reward ${id}`, teaser: 'Collect them all', numStamps: '5', numStarterStamps: '0', code: '1234', isRecurring: '1', ...over,
 });
-const PROGRAMS = [program('1'), program('2', { isRecurring: '0' }), program('3'), program('x7'), program('4', { numStarterStamps: '6', isRecurring: '0' })];
+const PROGRAMS = [program('1'), program('2', { isRecurring: '0' }), program('3'), program('x7'), program('4', { numStarterStamps: '6', isRecurring: '0' }),
+  program('5', { numStamps: '0' }), program('6', { numStamps: '' }), program('7', { numStamps: '2.5' })];
 
 let station: TestStation;
 beforeAll(async () => { station = await startStation({ returnActiveStamps: PROGRAMS }); });
@@ -53,7 +54,7 @@ describe('stamp layout', () => {
 });
 
 describe('StampsService', () => {
-  it('loads the programs in order, leaving out one whose id is no decimal number', async () => {
+  it('loads the programs in order, leaving out one whose id is no decimal number or whose stamps are no whole number from 1', async () => {
     const { service } = await run();
     await service.load();
     expect(ids(service.stampPrograms)).toEqual(['1', '2', '3', '4']);

@@ -36,6 +36,17 @@ export function programKey(id: unknown): number | undefined {
   return Number(id);
 }
 
+/**
+ * Why a program cannot be offered: an id that keys no local row, or a number
+ * of stamps that is no whole number from 1 up (a card of 0 stamps would be
+ * complete before it began).
+ */
+export function unshownProgram(p: ProgramRecord): string | null {
+  if (programKey(p.id) === undefined) return 'its id is not a whole number';
+  if (!/^\d{1,9}$/.test(p.numStamps.trim()) || Number(p.numStamps.trim()) < 1) return 'its numStamps is not a whole number from 1 up';
+  return null;
+}
+
 /** A whole number from a CMS text; 0 for anything else. */
 export function wholeNumber(text: unknown): number {
   return typeof text === 'string' && /^\d{1,9}$/.test(text.trim()) ? Number(text.trim()) : 0;
@@ -62,8 +73,8 @@ export class StampsService extends CmsService {
   /** The programs; one whose id is no decimal number is left out, as it could keep no card. */
   load(): Promise<void> {
     return this.loadRead<ProgramRecord[]>('returnActiveStamps', (reply) => {
-      this.stampPrograms = reply.filter((p) => programKey(p.id) !== undefined);
-    });
+      this.stampPrograms = reply;
+    }, {}, unshownProgram);
   }
 
   returnStampLayout(n: number): StampLayout | undefined {

@@ -2,6 +2,7 @@ import type { DisclaimerRecord, GameRecord, QuestionRecord } from '@lumadial/pro
 import { reactiveService } from '../app/startup/runContext';
 import { allRows, type SqlRow } from '../platform/sqlStore';
 import { CmsService, returnBy } from '../common/service.base';
+import { readableRecords } from '../common/cms.records';
 
 /** The one game the list offers when none is left to play; it is never started. */
 export const PLACEHOLDER_GAME: Readonly<Omit<GameRecord, 'timer'>> = Object.freeze({
@@ -96,7 +97,7 @@ export class TriviaService extends CmsService {
   private async loadDisclaimer(): Promise<DisclaimerEntry[]> {
     try {
       const reply = await this.ctx.cms.read<unknown>('returnTriviaGamesDisclaimer');
-      if (Array.isArray(reply)) return reply as DisclaimerRecord[];
+      if (Array.isArray(reply)) return readableRecords<DisclaimerRecord>('returnTriviaGamesDisclaimer', reply);
     } catch {
       // A missing disclaimer never fails the load.
     }
