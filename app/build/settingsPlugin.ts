@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import type { AppBuildSettings } from '@lumadial/protocol';
 import { loadStationSettings } from './stationSettings.ts';
+import { NATIVE_ONLY_SETTINGS } from '../src/app/settings.ts';
 
 const SETTINGS_MODULE = 'virtual:lumadial/settings';
 const RESOLVED = `\0${SETTINGS_MODULE}`;
@@ -24,7 +25,8 @@ export function stationSettingsPlugin(stationsDir: string, env: Record<string, s
     load(id) {
       if (id !== RESOLVED) return null;
       loaded ??= loadStationSettings(stationsDir, env);
-      return `export default Object.freeze(${JSON.stringify(loaded.settings)});\n`;
+      const shipped = Object.fromEntries(Object.entries(loaded.settings).filter(([name]) => !(NATIVE_ONLY_SETTINGS as string[]).includes(name)));
+      return `export default Object.freeze(${JSON.stringify(shipped)});\n`;
     },
     watchChange(id) {
       if (loaded && id === loaded.file) loaded = null;

@@ -53,6 +53,14 @@ export interface AppBuildSettings {
   APP_ICON?: string;
   /** Optional: how many seconds a player tries to get a lost stream back (whole number; two minutes when left out). */
   RECONNECT_SECONDS?: string;
+  /**
+   * Optional for the web; the phone builds need it: the Android application id
+   * and iOS bundle id, reverse-domain ("fm.example.radio"), written into the
+   * native projects by `npm run native:sync`. Never shipped in the app's code.
+   */
+  NATIVE_APP_ID?: string;
+  /** Optional: the station's Firebase file for Android (google-services.json), in the station's folder. */
+  NATIVE_FCM_FILE?: string;
 }
 
 export type AppBuildSettingName = keyof AppBuildSettings;

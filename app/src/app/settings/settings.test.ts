@@ -36,6 +36,8 @@ const bad: [AppBuildSettingName, string][] = [
   ['STATION_ARTWORK_URL', 'logo.jpg'], ['STATION_ARTWORK_URL', '//elsewhere.example/logo.jpg'], ['STATION_ARTWORK_URL', ''],
   ['STATION_NAME', ''], ['STATION_NAME', 'Radio <b>'], ['STATION_SHORT_NAME', 'A name too long'], ['THEME_COLOR', 'blue'],
   ['APP_ICON', '../secret.png'], ['APP_ICON', '/etc/logo.png'], ['APP_ICON', 'images/logo.gif'],
+  ['NATIVE_APP_ID', 'station'], ['NATIVE_APP_ID', 'fm.Example.radio'], ['NATIVE_APP_ID', 'fm.example.1radio'], ['NATIVE_APP_ID', 'fm.example-radio.app'],
+  ['NATIVE_FCM_FILE', '../google-services.json'], ['NATIVE_FCM_FILE', 'google-services.plist'],
 ];
 
 describe('build settings validation', () => {
@@ -45,6 +47,8 @@ describe('build settings validation', () => {
     // The lock-screen picture and the install details are settings a station may leave out.
     expect(validateSettings({ ...TEST_SETTINGS, STATION_ARTWORK_URL: '/media/x/logo.jpg' }).STATION_ARTWORK_URL).toBe('/media/x/logo.jpg');
     expect(validateSettings({ ...TEST_SETTINGS, STATION_ARTWORK_URL: undefined })).not.toHaveProperty('STATION_ARTWORK_URL');
+    const native = { NATIVE_APP_ID: 'fm.example.radio_1', NATIVE_FCM_FILE: 'native/google-services.json' };
+    expect(validateSettings({ ...TEST_SETTINGS, ...native })).toMatchObject(native);
     // Map tiles: a provider's template with its attribution, or none at all.
     const tiles = { MAP_TILE_URL: 'https://{s}.tiles.example/{z}/{x}/{y}{r}.png?key={key}', MAP_TILE_ATTRIBUTION: '© Tiles Example' };
     expect(validateSettings({ ...TEST_SETTINGS, ...tiles })).toMatchObject(tiles);

@@ -75,12 +75,20 @@ const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
   THEME_COLOR: pattern(/^#[0-9a-fA-F]{6}$/, 'a colour as "#rrggbb"'),
   APP_ICON: pattern(/^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9_./-]*\.(png|jpe?g)$/, 'a PNG or JPEG file inside the station\'s folder'),
   RECONNECT_SECONDS: pattern(/^[1-9][0-9]{0,3}$/, 'a whole number of seconds from 1 to 9999'),
+  // Both stores take lower-case segments of letters, digits and "_", each starting with a letter; at least two.
+  NATIVE_APP_ID: pattern(/^(?=.{1,155}$)[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/, 'a reverse-domain id such as "fm.example.radio" (lower-case letters, digits and "_", at least two parts)'),
+  NATIVE_FCM_FILE: pattern(/^(?!.*\.\.)[A-Za-z0-9_-][A-Za-z0-9_./-]*\.json$/, 'a JSON file inside the station\'s folder (its google-services.json)'),
 };
 
 /** Settings a station may leave out. */
-const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = ['STATION_ARTWORK_URL', 'STATION_SHORT_NAME', 'THEME_COLOR', 'APP_ICON', 'RECONNECT_SECONDS'];
+const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = [
+  'STATION_ARTWORK_URL', 'STATION_SHORT_NAME', 'THEME_COLOR', 'APP_ICON', 'RECONNECT_SECONDS', 'NATIVE_APP_ID', 'NATIVE_FCM_FILE',
+];
 
 const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
+
+/** Settings only the native projects take: the build leaves them out of the app's code. */
+export const NATIVE_ONLY_SETTINGS: readonly AppBuildSettingName[] = ['NATIVE_APP_ID', 'NATIVE_FCM_FILE'];
 
 /** Settings that can be replaced from the environment at build time (tests build against their own port). */
 export const ENV_OVERRIDABLE: readonly AppBuildSettingName[] = ['CMS_BASE_URL', 'FORECAST_URL', 'CONVERSION_URL', 'MAP_TILE_URL'];
