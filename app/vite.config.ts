@@ -23,23 +23,32 @@ function fontsPlugin(): Plugin {
   };
 }
 
-export default defineConfig({
+/** The phone builds' mode: the native adapters are in, the web's install files and service worker out. */
+export const NATIVE_MODE = 'native';
+
+export default defineConfig(({ mode }) => ({
   root: appDir,
   base: '/',
   resolve: { alias: iconAlias() },
-  // Every component is written with the composition API; the options API's code stays out of the build.
-  define: { __VUE_OPTIONS_API__: 'false' },
+  define: {
+    // Every component is written with the composition API; the options API's code stays out of the build.
+    __VUE_OPTIONS_API__: 'false',
+    __NATIVE_SHELL__: JSON.stringify(mode === NATIVE_MODE),
+  },
   plugins: [
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } },
     }),
     stationSettingsPlugin(stationsDir),
     fontsPlugin(),
-    installPlugin(stationsDir),
     startupPlugin(stationsDir),
-    // Last: compresses what the others wrote too.
-    compressPlugin(),
-    serviceWorkerPlugin(path.join(appDir, 'src', 'sw', 'sw.ts')),
+    // A shell has its own icons, splash and name, serves its files from the phone, and runs no service worker.
+    ...(mode === NATIVE_MODE ? [] : [
+      installPlugin(stationsDir),
+      // Last: compresses what the others wrote too.
+      compressPlugin(),
+      serviceWorkerPlugin(path.join(appDir, 'src', 'sw', 'sw.ts')),
+    ]),
   ],
   // The SQLite WebAssembly package finds its .wasm file next to itself; pre-bundling breaks that.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
@@ -54,4 +63,4 @@ export default defineConfig({
       treeshake: { moduleSideEffects: (id: string) => !/@ionic\/core\/components\/index\.js$/.test(id) },
     },
   },
-});
+}));

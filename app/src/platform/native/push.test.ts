@@ -61,7 +61,7 @@ describe('native push adapters', () => {
     const got: DeliveredNotification[] = [];
     push.onNotification((n) => got.push(n));
     await push.init(ANDROID_OPTIONS);
-    const note = (id: string): PushNotificationSchema => ({ title: `T${id}`, body: `B${id}`, data: { id } });
+    const note = (id: string): PushNotificationSchema => ({ id, title: `T${id}`, body: `B${id}`, data: { id } });
     p.emit('pushNotificationActionPerformed', { actionId: 'tap', notification: note('1') } satisfies ActionPerformed);
     expect(got).toEqual([]);
     push.startNotifications();
