@@ -11,7 +11,8 @@ import { serviceWorkerPlugin } from './build/serviceWorkerPlugin.ts';
 import { iconAlias } from './build/iconAlias.ts';
 
 const appDir = path.dirname(fileURLToPath(import.meta.url));
-const stationsDir = path.resolve(appDir, '..', 'stations');
+// Where the station folders are, when not in the repository's stations/ (npm run native:sync passes it on).
+const stationsDir = process.env.APP_STATIONS_DIR ? path.resolve(process.env.APP_STATIONS_DIR) : path.resolve(appDir, '..', 'stations');
 
 /** The shipped font files come from the @fontsource packages; refreshed on every build. */
 function fontsPlugin(): Plugin {

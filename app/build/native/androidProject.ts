@@ -1,0 +1,41 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { NativeStation } from './nativeStation.ts';
+
+const escapeXml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+
+function edit(file: string, change: (text: string) => string): void {
+  const before = fs.readFileSync(file, 'utf8');
+  const after = change(before);
+  if (after !== before) fs.writeFileSync(file, after);
+}
+
+/** Replaces the one match of `re`; a project that lacks it is not one this script knows. */
+function replaceOne(text: string, re: RegExp, by: string, what: string): string {
+  if (!re.test(text)) throw new Error(`the Android project has no ${what}`);
+  return text.replace(re, by);
+}
+
+/**
+ * Writes the station's values into the Android project: the application id
+ * (the code's own namespace stays), the names, the icons' ground colour, and
+ * its Firebase file, or none where it supplies none.
+ */
+export function writeAndroidStation(androidDir: string, station: NativeStation): void {
+  const app = path.join(androidDir, 'app');
+  edit(path.join(app, 'build.gradle'), (t) => replaceOne(t, /applicationId "[^"]*"/, `applicationId "${station.appId}"`, 'applicationId'));
+  const values = path.join(app, 'src', 'main', 'res', 'values');
+  edit(path.join(values, 'strings.xml'), (t) => {
+    let out = t;
+    for (const [name, value] of [
+      ['app_name', station.displayName], ['title_activity_main', station.displayName],
+      ['package_name', station.appId], ['custom_url_scheme', station.appId],
+    ]) out = replaceOne(out, new RegExp(`(<string name="${name}">)[^<]*(</string>)`), `$1${escapeXml(value)}$2`, `string ${name}`);
+    return out;
+  });
+  edit(path.join(values, 'ic_launcher_background.xml'), (t) =>
+    replaceOne(t, /(<color name="ic_launcher_background">)[^<]*(<\/color>)/, `$1${station.themeColor}$2`, 'icon background colour'));
+  const services = path.join(app, 'google-services.json');
+  if (station.fcmFile) fs.copyFileSync(station.fcmFile, services);
+  else fs.rmSync(services, { force: true });
+}
