@@ -2,7 +2,17 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { NativeStation } from './nativeStation.ts';
 
-const escapeXml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+/**
+ * A text as an Android string resource holds it: XML's escapes, then the
+ * resource compiler's own (a bare apostrophe or quote is an error there, and
+ * a leading @ or ? would name another resource).
+ */
+export function androidString(s: string): string {
+  return s
+    .replace(/[&<>]/g, (c) => `&#${c.charCodeAt(0)};`)
+    .replace(/[\\'"]/g, (c) => `\\${c}`)
+    .replace(/^[@?]/, (c) => `\\${c}`);
+}
 
 function edit(file: string, change: (text: string) => string): void {
   const before = fs.readFileSync(file, 'utf8');
@@ -11,9 +21,9 @@ function edit(file: string, change: (text: string) => string): void {
 }
 
 /** Replaces the one match of `re`; a project that lacks it is not one this script knows. */
-function replaceOne(text: string, re: RegExp, by: string, what: string): string {
+function replaceOne(text: string, re: RegExp, by: string | ((...groups: string[]) => string), what: string): string {
   if (!re.test(text)) throw new Error(`the Android project has no ${what}`);
-  return text.replace(re, by);
+  return typeof by === 'string' ? text.replace(re, () => by) : text.replace(re, by);
 }
 
 /**
@@ -30,11 +40,11 @@ export function writeAndroidStation(androidDir: string, station: NativeStation):
     for (const [name, value] of [
       ['app_name', station.displayName], ['title_activity_main', station.displayName],
       ['package_name', station.appId], ['custom_url_scheme', station.appId],
-    ]) out = replaceOne(out, new RegExp(`(<string name="${name}">)[^<]*(</string>)`), `$1${escapeXml(value)}$2`, `string ${name}`);
+    ]) out = replaceOne(out, new RegExp(`(<string name="${name}">)[^<]*(</string>)`), (_m, open: string, close: string) => `${open}${androidString(value)}${close}`, `string ${name}`);
     return out;
   });
   edit(path.join(values, 'ic_launcher_background.xml'), (t) =>
-    replaceOne(t, /(<color name="ic_launcher_background">)[^<]*(<\/color>)/, `$1${station.themeColor}$2`, 'icon background colour'));
+    replaceOne(t, /(<color name="ic_launcher_background">)[^<]*(<\/color>)/, (_m, open: string, close: string) => `${open}${station.themeColor}${close}`, 'icon background colour'));
   const services = path.join(app, 'google-services.json');
   if (station.fcmFile) fs.copyFileSync(station.fcmFile, services);
   else fs.rmSync(services, { force: true });

@@ -15,11 +15,11 @@ export function writeIosStation(iosDir: string, station: NativeStation): void {
   const app = path.join(iosDir, 'App');
   edit(path.join(app, 'App.xcodeproj', 'project.pbxproj'), (t) => {
     if (!/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/.test(t)) throw new Error('the iOS project has no PRODUCT_BUNDLE_IDENTIFIER');
-    return t.replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, `PRODUCT_BUNDLE_IDENTIFIER = ${station.appId};`);
+    return t.replace(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g, () => `PRODUCT_BUNDLE_IDENTIFIER = ${station.appId};`);
   });
   edit(path.join(app, 'App', 'Info.plist'), (t) => {
     const re = /(<key>CFBundleDisplayName<\/key>\s*<string>)[^<]*(<\/string>)/;
     if (!re.test(t)) throw new Error('the iOS project\'s Info.plist has no CFBundleDisplayName');
-    return t.replace(re, `$1${escapeXml(station.displayName)}$2`);
+    return t.replace(re, (_m, open: string, close: string) => `${open}${escapeXml(station.displayName)}${close}`);
   });
 }

@@ -25,11 +25,18 @@ const REPO_ROOT = path.dirname(APP_DIR);
 
 type Env = Record<string, string | undefined>;
 
-function run(cmd: string, args: string[], env: Env): Promise<void> {
+function run(cmd: string, args: string[], env: Env, quiet: boolean): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { cwd: APP_DIR, env, stdio: 'inherit' });
+    const child = spawn(cmd, args, { cwd: APP_DIR, env, stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit' });
+    // Quiet, the output is kept to tell why a step failed.
+    let output = '';
+    child.stdout?.on('data', (d: Buffer) => { output += d.toString(); });
+    child.stderr?.on('data', (d: Buffer) => { output += d.toString(); });
     child.on('error', reject);
-    child.on('exit', (code) => (code === 0 ? resolve() : reject(new Error(`${path.basename(args[0] ?? cmd)} ${args[1] ?? ''} ended with ${code}`))));
+    child.on('exit', (code) => {
+      if (code === 0) return resolve();
+      reject(new Error(`${path.basename(args[0] ?? cmd)} ${args[1] ?? ''} ended with ${code}${output ? `:\n${output.slice(-2000)}` : ''}`));
+    });
   });
 }
 
@@ -43,12 +50,13 @@ function unreachableNote(cmsBaseUrl: string): string | null {
 
 export interface SyncOptions {
   env?: Env;
-  /** The Capacitor command's output; the tests keep it quiet. */
   log?: (line: string) => void;
+  /** No output from the build and the Capacitor command (the tests'). */
+  quiet?: boolean;
 }
 
 /** Builds the app for the chosen station and writes both native projects. */
-export async function nativeSync({ env = process.env, log = console.log }: SyncOptions = {}): Promise<NativeStation> {
+export async function nativeSync({ env = process.env, log = console.log, quiet = false }: SyncOptions = {}): Promise<NativeStation> {
   const stationsDir = path.resolve(REPO_ROOT, env.STATIONS_DIR ?? 'stations');
   const { station, file, settings } = loadStationSettings(stationsDir, env);
   const native = nativeStation(settings, path.dirname(file), `stations/${station}/app.settings.json`);
@@ -60,7 +68,7 @@ export async function nativeSync({ env = process.env, log = console.log }: SyncO
   if (note) log(note);
 
   const childEnv: Env = { ...env, STATION: station, APP_STATIONS_DIR: stationsDir };
-  await run(process.execPath, [path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'native', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'], childEnv);
+  await run(process.execPath, [path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--mode', 'native', '--outDir', webDir, '--emptyOutDir', '--logLevel', 'warn'], childEnv, quiet);
 
   writeAndroidStation(androidDir, native);
   writeIosStation(iosDir, native);
@@ -75,7 +83,7 @@ export async function nativeSync({ env = process.env, log = console.log }: SyncO
     LUMADIAL_NATIVE_WEB_DIR: webDir,
     LUMADIAL_NATIVE_ANDROID_DIR: androidDir,
     LUMADIAL_NATIVE_IOS_DIR: iosDir,
-  });
+  }, quiet);
   log(`Station "${station}" (${native.appId}) written into ${path.relative(REPO_ROOT, androidDir) || androidDir} and ${path.relative(REPO_ROOT, iosDir) || iosDir}.`);
   return native;
 }
