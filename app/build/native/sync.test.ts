@@ -68,7 +68,7 @@ describe('npm run native:sync', () => {
       THEME_COLOR: '#aa3300', APP_ICON: 'logo.png', NATIVE_APP_ID: 'fm.riverside.app', NATIVE_FCM_FILE: 'google-services.json',
       CMS_BASE_URL: 'https://cms.riverside.example',
     }));
-    await new Jimp({ width: 512, height: 512, color: 0x2266ccff }).write(path.join(other, 'logo.png'));
+    fs.writeFileSync(path.join(other, 'logo.png'), await new Jimp({ width: 512, height: 512, color: 0x2266ccff }).getBuffer('image/png'));
     fs.writeFileSync(path.join(other, 'google-services.json'), '{"project_info":{"project_id":"riverside"}}');
   });
 
