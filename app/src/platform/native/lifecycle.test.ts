@@ -58,6 +58,17 @@ describe('native lifecycle', () => {
     expect(page.calls).toEqual(['replace https://localhost/']);
   });
 
+  it('is ready once the device information is in, so push knows its platform', async () => {
+    let known!: () => void;
+    const lifecycle = createNativeLifecycle(fakeApp().plugin, fakePage().page, new Promise<void>((resolve) => { known = resolve; }));
+    let ready = false;
+    const readied = lifecycle.ready().then(() => { ready = true; });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(ready).toBe(false);
+    known();
+    await readied;
+  });
+
   it('is ready even where the plugin refuses the back button', async () => {
     const plugin = { addListener: () => Promise.reject(new Error('no App plugin')), exitApp: async () => undefined } as unknown as Pick<AppPlugin, 'addListener' | 'exitApp'>;
     await expect(createNativeLifecycle(plugin, fakePage().page).ready()).resolves.toBeUndefined();

@@ -12,17 +12,22 @@ export interface ShellPage {
  * the page's history, exactly as a browser's back does, so the side menu, the
  * footer sheet and the pop-ups close first through the same back layers; with
  * nothing behind, it leaves the app. Restart loads the entry page afresh.
+ *
+ * The bridge is up before the page's code runs; the platform is ready once the
+ * back button is the app's and the device information is in (`deviceInfo`), so
+ * what waits for ready (push registration) knows whether it runs on Android or iOS.
  */
 export function createNativeLifecycle(
   plugin: Pick<AppPlugin, 'addListener' | 'exitApp'>,
   page: ShellPage,
+  deviceInfo: Promise<void> = Promise.resolve(),
   entryPage = '/',
 ): PlatformLifecycle {
-  // The bridge is up before the page's code runs: ready once the back button is ours.
-  const ready = plugin.addListener('backButton', ({ canGoBack }) => {
+  const backButton = plugin.addListener('backButton', ({ canGoBack }) => {
     if (canGoBack) page.history.back();
     else void plugin.exitApp();
-  }).then(() => undefined, () => undefined);
+  }).catch(() => undefined);
+  const ready = Promise.all([backButton, deviceInfo.catch(() => undefined)]).then(() => undefined);
   return {
     ready: () => ready,
     onResume(listener) {

@@ -58,11 +58,12 @@ export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
 export function createNativeShell(settings: AppBuildSettings): NativeShell {
   const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const http: typeof fetch = (input, init) => globalThis.fetch(input, init);
+  const device = createNativeDeviceInfo(Device);
   const platform: Platform = {
     sql: createNativeSqlStore(CapacitorSQLite),
     network: createNativeNetworkStatus(Network, navigator.onLine),
-    lifecycle: createNativeLifecycle(App, window),
-    device: createNativeDeviceInfo(Device),
+    lifecycle: createNativeLifecycle(App, window, device.known?.()),
+    device,
     browser: createNativeSystemBrowser(Browser, (url) => window.location.assign(url)),
     toast: createIonToaster(),
     media: createWebMediaPlayer(),
