@@ -155,6 +155,36 @@ test.describe('inside the Android shell (a simulated bridge)', () => {
     expect((await callsTo(page, 'MediaSession', 'setActionHandler')).map((c) => c.options.action)).toEqual(expect.arrayContaining(['play', 'pause']));
   });
 
+  test('the Android back button closes the open side menu once and stays, goes back from a menu screen, and leaves the app at home', async ({ page }) => {
+    await page.addInitScript(simulatedAndroidBridge);
+    await page.goto(`${bundle?.origin}/`);
+    await expect(page.locator('.stream-list')).toBeVisible();
+    // A press as the shell reports it: the App plugin's event, and the page's "backbutton" event beside it.
+    const press = (canGoBack: boolean) => page.evaluate((can) => {
+      (window as unknown as { __bridge: { emit(p: string, e: string, d: unknown): void } }).__bridge.emit('App', 'backButton', { canGoBack: can });
+      document.dispatchEvent(new Event('backbutton'));
+    }, canGoBack);
+    const menuButton = () => page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last();
+
+    await menuButton().click();
+    await page.locator('ion-menu .menu-entry').filter({ hasText: 'Events' }).click();
+    await expect(page).toHaveURL(/\/app\/events$/);
+    // Open, and done sliding in (a close asked for while it slides is refused).
+    const opened = page.locator('ion-menu').evaluate((m) => new Promise<void>((resolve) => m.addEventListener('ionDidOpen', () => resolve(), { once: true })));
+    await menuButton().click();
+    await opened;
+    await press(true);
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect(page).toHaveURL(/\/app\/events$/);
+    await press(true);
+    await expect(page).toHaveURL(/\/app\/audio$/);
+    await expect(page.locator('.stream-list')).toBeVisible();
+    expect(await callsTo(page, 'App', 'exitApp')).toHaveLength(0);
+    await press(false);
+    await expect.poll(async () => (await callsTo(page, 'App', 'exitApp')).length).toBe(1);
+    await expect(page).toHaveURL(/\/app\/audio$/);
+  });
+
   test('outside the shell the same bundle runs on the web adapters', async ({ page }) => {
     await page.goto(`${bundle?.origin}/`);
     await expect(page.locator('.stream-list')).toBeVisible();

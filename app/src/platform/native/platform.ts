@@ -47,6 +47,17 @@ export interface NativeShell {
   hideSplash(): Promise<void>;
 }
 
+/**
+ * Inside the shell Ionic would answer the back button itself (closing the side
+ * menu or a pop-up) beside the lifecycle, which goes back in the history and
+ * so through the app's back layers: one press would close two. Ionic reads
+ * its config from `window.Ionic` when the app sets it up, after this.
+ */
+function leaveBackButtonToLifecycle(win: Window): void {
+  const w = win as Window & { Ionic?: { config?: Record<string, unknown> } };
+  w.Ionic = { ...w.Ionic, config: { ...w.Ionic?.config, hardwareBackButton: false } };
+}
+
 /** True inside the Android or iOS shell, whose bridge is in place before the page's code runs. */
 export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
 
@@ -56,6 +67,7 @@ export const isNativeShell = (): boolean => Capacitor.isNativePlatform();
  * in the background), the map is Leaflet's and the toasts are Ionic's, as on the web.
  */
 export function createNativeShell(settings: AppBuildSettings): NativeShell {
+  leaveBackButtonToLifecycle(window);
   const platformName = Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
   const http: typeof fetch = (input, init) => globalThis.fetch(input, init);
   const device = createNativeDeviceInfo(Device);
