@@ -1,7 +1,7 @@
 import type { Plugin } from 'vite';
 import type { AppBuildSettings } from '@lumadial/protocol';
 import { loadStationSettings } from './stationSettings.ts';
-import { NATIVE_ONLY_SETTINGS } from '../src/app/settings.ts';
+import { NATIVE_ONLY_SETTINGS } from '../src/app/settings/settings.ts';
 
 const SETTINGS_MODULE = 'virtual:lumadial/settings';
 const RESOLVED = `\0${SETTINGS_MODULE}`;

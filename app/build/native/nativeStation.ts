@@ -1,7 +1,7 @@
 import path from 'node:path';
 import fs from 'node:fs';
 import type { AppBuildSettings } from '@lumadial/protocol';
-import { SettingsError } from '../../src/app/settings.ts';
+import { SettingsError } from '../../src/app/settings/settings.ts';
 
 /** The palette's "positive": the bar's and icons' colour where a station names none (as the web manifest's). */
 export const DEFAULT_THEME = '#387ef5';

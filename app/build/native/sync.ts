@@ -14,7 +14,7 @@ import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { loadStationSettings } from '../stationSettings.ts';
-import { SettingsError } from '../../src/app/settings.ts';
+import { SettingsError } from '../../src/app/settings/settings.ts';
 import { nativeStation, type NativeStation } from './nativeStation.ts';
 import { writeAndroidStation } from './androidProject.ts';
 import { writeIosStation } from './iosProject.ts';

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { capSQLiteQueryOptions, capSQLiteRunOptions } from '@capacitor-community/sqlite';
-import { MemoryShelf } from '../test/sqlStore.memory';
+import { MemoryShelf } from '../testing/sqlStore.memory';
 import { runStatement } from '../web/sqlEngine';
 import { allRows, type SqlValue } from '../sqlStore';
-import { openAndCreate, DB_CONFIG } from '../../app/dbConfig';
+import { openAndCreate, DB_CONFIG } from '../../app/database/dbConfig';
 import { createNativeSqlStore, type NativeSqlitePlugin } from './sqlStore';
 
 /**
