@@ -30,6 +30,7 @@ import { forecastProvider } from './forecast/provider';
 import { listeningPort } from './listeningPort';
 import { capConnections } from './limits/connectionCap';
 import { trustedProxyTest } from './limits/trustProxy';
+import { RedisCounters } from './limits/redisCounters';
 import { writeLimits } from './limits/rateLimits';
 import { limitRequestTime, serverTimeOptions } from './limits/timeLimits';
 import { pushParts } from './push/setup';
@@ -71,7 +72,7 @@ export function serviceKey(settings: ServerSettings, name: 'FORECAST_KEY' | 'CON
   return set ?? demoKey(settings.stationsDir, name) ?? randomBytes(24).toString('hex');
 }
 
-function databasePassword(url: string | undefined): string | undefined {
+function urlPassword(url: string | undefined): string | undefined {
   if (!url) return undefined;
   try {
     return decodeURIComponent(new URL(url).password) || undefined;
@@ -82,7 +83,7 @@ function databasePassword(url: string | undefined): string | undefined {
 
 export async function buildServer(settings: ServerSettings, parts: ServerParts = {}): Promise<FastifyInstance> {
   const keys = { forecast: serviceKey(settings, 'FORECAST_KEY'), conversion: serviceKey(settings, 'CONVERSION_KEY') };
-  const scrubber = new KeyScrubber([keys.forecast, keys.conversion, settings.push.operatorKey, settings.push.keySecret, databasePassword(settings.databaseUrl)]);
+  const scrubber = new KeyScrubber([keys.forecast, keys.conversion, settings.push.operatorKey, settings.push.keySecret, urlPassword(settings.databaseUrl), urlPassword(settings.redisUrl)]);
   const logStream = redactingStream(parts.logStream ?? process.stdout, scrubber);
   const app = Fastify({
     logger: settings.logger ? { level: 'info', serializers: logSerializers, stream: logStream } : false,
@@ -140,6 +141,18 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     throw e;
   }
 
+  let counters: RedisCounters | undefined;
+  if (settings.redisUrl) {
+    try {
+      counters = await RedisCounters.open(settings.redisUrl);
+    } catch (e) {
+      await app.close();
+      throw e;
+    }
+    const opened = counters;
+    app.addHook('onClose', async () => opened.close());
+  }
+
   installErrorHandling(app);
   const allowed = originMatcher(settings.corsOrigins);
   const replies = new ReplyCache(store);
@@ -170,7 +183,7 @@ export async function buildServer(settings: ServerSettings, parts: ServerParts =
     limitRequestTime(rest, settings.timeLimits, (req) => uploadRoutes.has(req.routeOptions.url ?? ''));
     await rest.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
 
-    const limits = await writeLimits(rest, store, settings.rateLimits);
+    const limits = await writeLimits(rest, store, settings.rateLimits, { counters });
     await rest.register(cmsRoutes, {
       store,
       replies,

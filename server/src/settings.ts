@@ -21,6 +21,8 @@ export interface ServerSettings {
   databasePath: string;
   /** A postgres:// address: the store is on PostgreSQL, and databasePath is not used. */
   databaseUrl?: string;
+  /** A redis:// address: the rate and day counters every server shares live there. */
+  redisUrl?: string;
   uploadsDir: string;
   /** Where finished uploads are kept: files under uploadsDir, or the database (for servers with no disk in common). */
   uploadsIn: 'folder' | 'database';
@@ -105,6 +107,14 @@ function databaseUrl(env: Env): string | undefined {
   return raw;
 }
 
+function redisUrl(env: Env): string | undefined {
+  const raw = env.REDIS_URL;
+  if (!raw) return undefined;
+  // As DATABASE_URL: the message never repeats the address.
+  if (!/^rediss?:\/\/./.test(raw)) throw new Error('REDIS_URL must be a redis:// or rediss:// address');
+  return raw;
+}
+
 function forecastSetting(env: Env): ServerSettings['forecast'] {
   const provider = env.FORECAST_PROVIDER || 'demo';
   if (provider !== 'demo' && provider !== 'open-meteo') throw new Error('FORECAST_PROVIDER must be demo or open-meteo');
@@ -133,6 +143,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     publicUrl: env.PUBLIC_URL ? env.PUBLIC_URL.replace(/\/+$/, '') : undefined,
     databasePath: pathSetting(env, 'DATABASE_PATH', path.join(SERVER_ROOT, 'data', 'station.db')),
     databaseUrl: databaseUrl(env),
+    redisUrl: redisUrl(env),
     uploadsDir: pathSetting(env, 'UPLOADS_DIR', path.join(SERVER_ROOT, 'data', 'uploads')),
     uploadsIn: uploadsInSetting(env),
     uploadMaxBytes,

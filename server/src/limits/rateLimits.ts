@@ -3,6 +3,7 @@ import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limi
 import type { DayBudget, HitCounter, Store } from '../store/store';
 import { BadRequest } from '../http/badRequest';
 import { clientKey } from './clientAddress';
+import type { DayBytesCounter } from './redisCounters';
 
 export type WriteKind = 'posts' | 'uploads';
 
@@ -43,6 +44,8 @@ export interface WriteLimits {
 export interface WriteLimitOptions {
   /** Told the first time in a day (per process) that a station's day of uploads is full. */
   onStationFull?: (station: LimitedStation, day: string) => void;
+  /** Counters every server shares in place of the store's (Redis); the store's own are used otherwise. */
+  counters?: HitCounter & DayBytesCounter;
 }
 
 const MINUTE = 60_000;
@@ -68,14 +71,17 @@ function sharedRateStore(counter: HitCounter): new () => FastifyRateLimitStore {
 
 /**
  * Rate limits and day budgets on what clients may store, through
- * @fastify/rate-limit: reads and the streams have none. Counts are kept in
- * this process, or in the database when the store shares them between servers.
+ * @fastify/rate-limit: reads and the streams have none. Minute counts are kept
+ * in this process, or in the database when the store shares them between
+ * servers, or in Redis; day counts in the database, or in Redis.
  * Every limit on a client counts its address as `clientKey` names it.
  */
 export async function writeLimits(app: FastifyInstance, store: Store, settings: RateLimitSettings, options: WriteLimitOptions = {}): Promise<WriteLimits> {
+  const hits = options.counters ?? store.sharedCounters;
+  const days: DayBytesCounter = options.counters ?? store;
   await app.register(fastifyRateLimit, {
     global: false,
-    ...(store.sharedCounters ? { store: sharedRateStore(store.sharedCounters) } : {}),
+    ...(hits ? { store: sharedRateStore(hits) } : {}),
   });
   const stationOf = new WeakMap<FastifyRequest, number>();
   const kinds: WriteKind[] = ['posts', 'uploads'];
@@ -113,7 +119,7 @@ export async function writeLimits(app: FastifyInstance, store: Store, settings: 
       if (day !== countedDay) {
         countedDay = day;
         // The counts of past days bound nothing any more.
-        store.forgetDaysBefore(day).catch((e: unknown) => app.log.error({ err: e }, 'past day counts not removed'));
+        days.forgetDaysBefore(day).catch((e: unknown) => app.log.error({ err: e }, 'past day counts not removed'));
       }
       const address: DayBudget = {
         scope: 'address',
@@ -123,7 +129,7 @@ export async function writeLimits(app: FastifyInstance, store: Store, settings: 
       const budgets: DayBudget[] = kind === 'uploads'
         ? [address, { scope: 'station', stationId: station.id, limit: settings.stationDayBytes }]
         : [address];
-      const refused = await store.addDayBytes(day, bytes, budgets);
+      const refused = await days.addDayBytes(day, bytes, budgets);
       if (!refused) return;
       const untilTomorrow = (DAY - (now % DAY)) / 1000;
       if (refused.scope === 'address') refuse(reply, untilTomorrow, 'this address has stored all it may today, try again tomorrow');
