@@ -3,7 +3,7 @@ import { CODE_DIALOG, type CodePrompt } from './stamp.directives';
 
 /**
  * The "Enter Code" pop-up with one masked field, "Cancel" and the highlighted
- * "Submit": resolves with the text on Submit, null on Cancel (or a tap beside it).
+ * "Submit": resolves with the text on Submit (or Enter in the field), null on Cancel (a tap beside it, Escape).
  */
 export const askCode: CodePrompt = () => {
   defineAlert();
@@ -23,7 +23,15 @@ export const askCode: CodePrompt = () => {
       setTimeout(() => alert.remove(), 0);
       resolve(detail.role === 'confirm' ? String(detail.data?.values?.code ?? '') : null);
     }, { once: true });
+    // Enter in the field is Submit (Escape is Cancel, Ionic's own).
+    alert.addEventListener('keydown', (ev) => {
+      const field = ev.target instanceof HTMLInputElement ? ev.target : null;
+      if (ev.key !== 'Enter' || !field) return;
+      ev.preventDefault();
+      void alert.dismiss({ values: { code: field.value } }, 'confirm');
+    });
     document.body.appendChild(alert);
-    void alert.present();
+    // The field takes the focus once the pop-up is shown and no longer inert.
+    void alert.present().then(() => alert.querySelector('input')?.focus());
   });
 };

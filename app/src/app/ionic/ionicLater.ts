@@ -13,16 +13,20 @@ import { defineCustomElement as defineToast } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineIcon } from '@ionic/core/components/ion-icon.js';
 import { SHELL_ICONS } from '../icons/shellIcons';
 import { setShellIcons } from '../icons/icons';
+import { followScreensAndLayers } from '../routing/screenFocus';
+import '../../style/focus.css';
 
 const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Defines the shell's elements that wait until the first screen is in
  * (setupIonicLater), after its icons, so that elements drawing icons by name
- * find them. One element a task: a tap in between is answered at once.
+ * find them. One element a task: a tap in between is answered at once. With
+ * them, the keyboard's helpers: the focus on screen changes and in open layers.
  */
 export async function defineLater(): Promise<void> {
   setShellIcons(SHELL_ICONS);
+  if (typeof document !== 'undefined') followScreensAndLayers(document);
   for (const define of [
     defineIcon, defineMenu, defineHeader, defineToolbar, defineTitle, defineList, defineItem, defineLabel,
     defineRefresher, defineRefresherContent, defineButtons, defineButton, defineToast,

@@ -49,7 +49,7 @@ describe('footer sheet layout', () => {
     expect(opened).toEqual(['https://shop.example.org']);
     expect(sheet.isOpen).toBe(true);
 
-    (root.querySelector('footer') as HTMLElement).click();
+    (root.querySelector('.custom-footer-sheet-close') as HTMLElement).click();
     await nextTick();
     expect(sheet.isOpen).toBe(false);
     expect(closed).toBe(1);
