@@ -17,8 +17,8 @@ const focused = (page: Page) => page.evaluate(() => {
 const ring = (page: Page) => page.evaluate(() => {
   let el = document.activeElement;
   while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
-  const host = el?.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
-  const style = host ? getComputedStyle(host) : null;
+  // An Ionic element's ring is on its inner control, the one focused inside its shadow root.
+  const style = el ? getComputedStyle(el) : null;
   const bar = [...document.querySelectorAll('#menu-content .nav-bar')].at(-1);
   return { style: style?.outlineStyle, colour: style?.outlineColor, station: bar ? getComputedStyle(bar).backgroundColor : '' };
 });
