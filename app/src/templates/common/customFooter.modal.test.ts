@@ -37,10 +37,10 @@ describe('footer sheet layout', () => {
     sheet.show();
     await nextTick();
     const root = document.querySelector('.custom-footer-sheet')!;
-    const texts = [...root.querySelectorAll('h1, h2, p, ion-button, footer')].map((e) => e.textContent?.trim());
+    const texts = [...root.querySelectorAll('h1, h2, p, ion-button, .custom-footer-sheet-close')].map((e) => e.textContent?.trim());
     expect(texts).toEqual(['Big Sale', 'All week', 'Come by', 'Learn More', 'Close']);
     expect(root.querySelector('header')?.classList.contains('bar-zest')).toBe(true);
-    expect(root.querySelector('footer')?.classList.contains('bar-zest')).toBe(true);
+    expect(root.querySelector('.custom-footer-sheet-close')?.classList.contains('bar-zest')).toBe(true);
     expect(root.querySelector('ion-button')?.classList.contains('button-zest')).toBe(true);
     expect(root.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example.org/a.jpg');
 
