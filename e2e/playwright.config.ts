@@ -4,8 +4,10 @@ import type { LumadialOptions } from './fixtures';
 
 /** Tests of listening, which also run as a listener on a phone would. */
 const LISTENING = ['audio*.e2e.ts', 'reconnect.e2e.ts', 'listening.e2e.ts'];
+/** A listener's paths that run on phones only: the keyboard, the text size, going offline and back. */
+const ON_PHONES = ['keyboard.e2e.ts', 'textSize.e2e.ts', 'offline.e2e.ts'];
 /** The installed app differs from its phone's browser in how it is shown only: the reconnect paths are not run again. */
-const SHOWN = ['audio*.e2e.ts', 'listening.e2e.ts'];
+const SHOWN = ['audio*.e2e.ts', 'listening.e2e.ts', 'keyboard.e2e.ts', 'offline.e2e.ts'];
 
 /** A phone's browser as Playwright describes it, in Debian's Chromium whatever browser the phone has. */
 function phone(name: string, extra: Partial<LumadialOptions> = {}): Project<PlaywrightTestOptions & LumadialOptions, PlaywrightWorkerOptions> {
@@ -13,7 +15,7 @@ function phone(name: string, extra: Partial<LumadialOptions> = {}): Project<Play
   const installed = extra.displayMode === 'standalone';
   return {
     name: installed ? `${name} installed` : name,
-    testMatch: installed ? SHOWN : LISTENING,
+    testMatch: installed ? SHOWN : [...LISTENING, ...ON_PHONES],
     use: { ...device, browserName: 'chromium', ...extra },
   };
 }
@@ -35,7 +37,7 @@ export default defineConfig<LumadialOptions>({
     trace: 'retain-on-failure',
   },
   projects: [
-    { name: 'desktop', use: { viewport: PHONE_VIEWPORT, hasTouch: false } },
+    { name: 'desktop', testIgnore: ON_PHONES, use: { viewport: PHONE_VIEWPORT, hasTouch: false } },
     phone('Pixel 7'),
     phone('iPhone 13'),
     phone('Pixel 7', { displayMode: 'standalone' }),

@@ -95,3 +95,10 @@ export function textSizes(page: Page): Promise<Record<string, number>> {
     return sizes;
   });
 }
+
+/** The listener's text size in the browser's settings, as a share of the usual 16 px (2 for 200 %). */
+export async function setTextSize(page: Page, scale: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.enable');
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: Math.round(16 * scale) } });
+}
