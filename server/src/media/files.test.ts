@@ -3,7 +3,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { parseRange } from './rangeFile';
 import { localFeedReader } from './routes';
 import { makeStationsDir, removeDir, startMediaServer } from './testStation';
 import { splitFrames } from './mp3Frames';
@@ -32,24 +31,6 @@ afterAll(async () => {
   await removeDir(dir);
 });
 
-describe('parseRange', () => {
-  it.each([
-    ['bytes=0-99', { start: 0, end: 99 }],
-    ['bytes=4990-', { start: 4990, end: 4999 }],
-    ['bytes=-10', { start: 4990, end: 4999 }],
-    ['bytes=4000-9999', { start: 4000, end: 4999 }],
-    ['bytes=-9999', { start: 0, end: 4999 }],
-    ['bytes=5000-', 'unsatisfiable'],
-    ['bytes=-0', 'unsatisfiable'],
-    ['bytes=20-10', null],
-    ['bytes=0-1,5-6', null],
-    ['items=0-1', null],
-    [undefined, null],
-  ])('%s', (header, expected) => {
-    expect(parseRange(header, 5000)).toEqual(expected);
-  });
-});
-
 describe('podcast file', () => {
   it('serves the whole file with Accept-Ranges, and a byte range as 206 Partial Content', async () => {
     const whole = await fetch(`${base}/media/demo/podcast.mp3`);
@@ -75,6 +56,20 @@ describe('podcast file', () => {
     const stale = await fetch(`${base}/media/demo/podcast.mp3`, { headers: { Range: 'bytes=0-9', 'If-Range': '"old"' } });
     expect(stale.status).toBe(200);
     expect(stale.headers.get('content-length')).toBe('5000');
+  });
+
+  it('answers a request that already holds the file 304, and one with a stale copy the file', async () => {
+    // Through inject: fetch itself adds "Cache-Control: no-cache" to a request that carries If-None-Match.
+    const first = await app.inject({ url: '/media/demo/podcast.mp3' });
+    const etag = String(first.headers.etag ?? '');
+    expect(etag).not.toBe('');
+    expect(first.headers['cache-control']).toBe('public, max-age=300');
+    const again = await app.inject({ url: '/media/demo/podcast.mp3', headers: { 'if-none-match': etag } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+    const stale = await app.inject({ url: '/media/demo/podcast.mp3', headers: { 'if-none-match': '"old"' } });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.rawPayload.equals(PODCAST)).toBe(true);
   });
 
   it('answers 404 for a station without a podcast', async () => {

@@ -1,10 +1,10 @@
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
 import type { BroadcastOptions } from './broadcast';
 import { LiveListener } from './liveListener';
 import { LiveStations, type LiveStation } from './liveStations';
-import { sendFile } from './rangeFile';
 import { expandBase } from '../content/base';
 import { listeningPort } from '../listeningPort';
 import { fileIn, stationDir } from './stationFiles';
@@ -75,17 +75,20 @@ export async function mediaRoutes(app: FastifyInstance, opts: MediaRoutesOptions
     return reply;
   });
 
+  // Files of the station folders, only as the routes below name them: byte ranges (a player seeking in the podcast,
+  // a browser probing a media file), If-Range, and ETag with If-None-Match answered 304.
+  const root = path.resolve(opts.stationsDir);
+  await app.register(fastifyStatic, { root, serve: false });
+  const sendStationFile = (reply: FastifyReply, file: string | null, maxAgeSeconds: number) =>
+    file ? reply.sendFile(path.relative(root, file), root, { maxAge: maxAgeSeconds * 1000 }) : reply.code(404).send({ error: 'not found' });
+
   app.get<{ Params: StationParams }>('/media/:station/podcast.mp3', async (request, reply) => {
-    const dir = stationDir(opts.stationsDir, request.params.station);
-    if (!dir) return reply.code(404).send({ error: 'not found' });
-    return sendFile(request, reply, path.join(dir, 'media', 'podcast.mp3'), 'audio/mpeg');
+    const dir = stationDir(root, request.params.station);
+    return sendStationFile(reply, dir && path.join(dir, 'media', 'podcast.mp3'), 300);
   });
 
-  app.get<{ Params: FileParams }>('/media/:station/images/:file', async (request, reply) => {
-    const file = stationFile(opts.stationsDir, request.params, 'images', IMAGE_FILE);
-    if (!file) return reply.code(404).send({ error: 'not found' });
-    return sendFile(request, reply, file, file.endsWith('.png') ? 'image/png' : 'image/jpeg', 'public, max-age=3600');
-  });
+  app.get<{ Params: FileParams }>('/media/:station/images/:file', async (request, reply) =>
+    sendStationFile(reply, stationFile(root, request.params, 'images', IMAGE_FILE), 3600));
 
   const baseUrl = opts.baseUrl ?? (() => `http://localhost:${listeningPort(app.server, 80)}`);
   app.get<{ Params: FileParams }>('/feeds/:station/:file', async (request, reply) => serveFeed(opts.stationsDir, baseUrl().replace(/\/+$/, ''), request, reply));
