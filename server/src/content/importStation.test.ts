@@ -40,7 +40,7 @@ describe('station import', () => {
     const folder = copyStation(dir);
     const st = store(dir);
     const { id } = await st.saveStation(await readStationFolder(folder));
-    const sent = await st.addNotification(id, { messageTitle: 'Sent since', messageContent: '', imageURL: '', externalLink: '', deepLinkPage: '', videoURL: '', audioURL: '', daySend: '2027-01-01', timeSend: '9:00 AM' });
+    const sent = await st.push.addNotification(id, { messageTitle: 'Sent since', messageContent: '', imageURL: '', externalLink: '', deepLinkPage: '', videoURL: '', audioURL: '', daySend: '2027-01-01', timeSend: '9:00 AM' });
     await st.editContent(id, { read: 'returnActiveStreams' }, (current) => ({
       records: current.map((r, i) => (i === 0 ? { ...r, streamName: 'Changed in the console' } : r)),
       audit: { operator: 'op@alpha.example', read: 'returnActiveStreams', record: 'id 1', action: 'change', before: current[0], after: null },

@@ -43,7 +43,7 @@ export class ApnsSender implements PushSender {
   }
 
   async send(station: StationAuth, m: WebPushMessage): Promise<SendReport> {
-    const tokens = await this.store.deviceTokens(station.id, 'ios');
+    const tokens = await this.store.push.deviceTokens(station.id, 'ios');
     const report: SendReport = { sender: this.name, sent: 0, failed: 0, removed: 0 };
     if (tokens.length === 0) return report;
     // The iOS form: the alert is the title; the message and the rest ride along as extra fields.
@@ -66,7 +66,7 @@ export class ApnsSender implements PushSender {
         if (outcome === 'sent') report.sent++;
         else if (outcome === 'gone') {
           report.removed++;
-          await this.store.deleteDeviceToken(station.id, token);
+          await this.store.push.deleteDeviceToken(station.id, token);
         } else report.failed++;
       }
     };

@@ -80,7 +80,7 @@ export function historyDay(d: Date): string {
 export async function notify(store: Store, senders: readonly PushSender[], input: NotifyInput, now = new Date()): Promise<NotifyResult> {
   const station = await store.stationByAppId(input.station);
   if (!station) throw new BadRequest(404, 'unknown station');
-  const rec = await store.addNotification(station.id, {
+  const rec = await store.push.addNotification(station.id, {
     messageTitle: input.title,
     messageContent: input.message ?? '',
     imageURL: input.image ?? '',

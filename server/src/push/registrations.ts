@@ -15,19 +15,19 @@ export function tokenPostHandler(store: Store, endpointAllowed: (origin: string)
     if (method === 'saveRegistrationToken') {
       if (fields.deviceType === 'iOS' || fields.deviceType === 'ios') {
         const token = fields.newToken ?? '';
-        if (APNS_TOKEN.test(token)) await store.saveDeviceToken(stationId, 'ios', token, fields.oldToken || undefined);
-        else if (fields.oldToken) await store.deleteDeviceToken(stationId, fields.oldToken);
+        if (APNS_TOKEN.test(token)) await store.push.saveDeviceToken(stationId, 'ios', token, fields.oldToken || undefined);
+        else if (fields.oldToken) await store.push.deleteDeviceToken(stationId, fields.oldToken);
         return;
       }
       if (fields.deviceType !== WEB_DEVICE_TYPE) return;
       const sub = readWebSubscription(fields.newToken ?? '', endpointAllowed);
       const old = endpointOf(fields.oldToken ?? '') ?? undefined;
-      if (sub) await store.saveWebSubscription(stationId, sub, old);
-      else if (old) await store.deleteWebSubscription(stationId, old);
+      if (sub) await store.push.saveWebSubscription(stationId, sub, old);
+      else if (old) await store.push.deleteWebSubscription(stationId, old);
     } else if (method === 'deleteRegistrationToken') {
       const old = endpointOf(fields.oldToken ?? '');
-      if (old) await store.deleteWebSubscription(stationId, old);
-      else if (fields.oldToken) await store.deleteDeviceToken(stationId, fields.oldToken);
+      if (old) await store.push.deleteWebSubscription(stationId, old);
+      else if (fields.oldToken) await store.push.deleteDeviceToken(stationId, fields.oldToken);
     }
   };
 }

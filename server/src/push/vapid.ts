@@ -34,10 +34,10 @@ export function unseal(kept: string, secret: string | undefined): string {
  * from then on; with VAPID_KEY_SECRET set, the private half is kept sealed.
  */
 export async function ensureVapidKeys(store: Store, secret?: string): Promise<VapidKeys> {
-  let kept = await store.vapidKeys();
+  let kept = await store.push.vapidKeys();
   if (!kept) {
     const made = generateVAPIDKeys();
-    kept = await store.saveVapidKeys({ publicKey: made.publicKey, privateKey: secret ? seal(made.privateKey, secret) : made.privateKey });
+    kept = await store.push.saveVapidKeys({ publicKey: made.publicKey, privateKey: secret ? seal(made.privateKey, secret) : made.privateKey });
   }
   return { publicKey: kept.publicKey, privateKey: unseal(kept.privateKey, secret) };
 }

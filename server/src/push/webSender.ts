@@ -32,7 +32,7 @@ export class WebPushSender implements PushSender {
   }
 
   async send(station: StationAuth, message: WebPushMessage): Promise<SendReport> {
-    const subs = await this.store.webSubscriptions(station.id);
+    const subs = await this.store.push.webSubscriptions(station.id);
     const report: SendReport = { sender: this.name, sent: 0, failed: 0, removed: 0 };
     const payload = JSON.stringify(message);
     let next = 0;
@@ -43,7 +43,7 @@ export class WebPushSender implements PushSender {
         if (outcome === 'sent') report.sent++;
         else if (outcome === 'gone') {
           report.removed++;
-          await this.store.deleteWebSubscription(station.id, sub.endpoint);
+          await this.store.push.deleteWebSubscription(station.id, sub.endpoint);
         } else report.failed++;
       }
     };

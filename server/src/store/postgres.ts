@@ -4,7 +4,7 @@ import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, storedPostFields } from './schema';
 import { CONTENT_CHANNEL, SAVE_LOCK, migrate } from './postgresSchema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type PushStore, type UploadRow } from './store';
 import { PostgresPushTables } from './postgresPush';
 import { PostgresConsoleTables, payloadStation } from './postgresConsole';
 import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
@@ -46,10 +46,11 @@ export class PostgresStore implements Store {
   private listenReady?: Promise<void>;
   private relistenTimer?: NodeJS.Timeout;
   private closed = false;
-  private readonly push = new PostgresPushTables(
+  readonly push: PushStore = new PostgresPushTables(
     (text, values, client) => this.query(text, values, client),
     (work) => this.transaction(work),
     async (db) => { await db.query('SELECT pg_notify($1, $2)', [CONTENT_CHANNEL, 'notification']); },
+    () => this.contentChanged(),
   );
 
   readonly sharedCounters = new PostgresHitCounter((text, values) => this.query(text, values));
@@ -272,20 +273,6 @@ export class PostgresStore implements Store {
 
   async picture(name: string): Promise<Buffer | undefined> {
     return (await this.query<{ bytes: Buffer }>('SELECT bytes FROM pictures WHERE name = $1', [name])).rows[0]?.bytes;
-  }
-
-  vapidKeys(): Promise<VapidKeys | undefined> { return this.push.vapidKeys(); }
-  saveVapidKeys(keys: VapidKeys): Promise<VapidKeys> { return this.push.saveVapidKeys(keys); }
-  saveWebSubscription(stationId: number, sub: WebSubscription, replaces?: string): Promise<void> { return this.push.saveWebSubscription(stationId, sub, replaces); }
-  deleteWebSubscription(stationId: number, endpoint: string): Promise<void> { return this.push.deleteWebSubscription(stationId, endpoint); }
-  webSubscriptions(stationId: number): Promise<WebSubscription[]> { return this.push.webSubscriptions(stationId); }
-  saveDeviceToken(stationId: number, platform: 'ios', token: string, replaces?: string): Promise<void> { return this.push.saveDeviceToken(stationId, platform, token, replaces); }
-  deleteDeviceToken(stationId: number, token: string): Promise<void> { return this.push.deleteDeviceToken(stationId, token); }
-  deviceTokens(stationId: number, platform: 'ios'): Promise<string[]> { return this.push.deviceTokens(stationId, platform); }
-  async addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord> {
-    const rec = await this.push.addNotification(stationId, fields);
-    this.contentChanged();
-    return rec;
   }
 
   async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void> {

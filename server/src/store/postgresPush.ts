@@ -17,6 +17,8 @@ export class PostgresPushTables implements PushStore {
     private readonly transaction: Transaction,
     /** A notification added is content: every server's prepared replies must hear of it. */
     private readonly notifyContent: (client: pg.ClientBase) => Promise<void>,
+    /** Once committed: this server's prepared replies of the history are stale. */
+    private readonly notificationAdded: () => void,
   ) {}
 
   async vapidKeys(): Promise<VapidKeys | undefined> {
@@ -72,7 +74,7 @@ export class PostgresPushTables implements PushStore {
 
   async addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord> {
     const names = RECORD_FIELDS.returnAppNotifications as readonly string[];
-    return this.transaction(async (db) => {
+    const rec = await this.transaction(async (db) => {
       await this.query('SELECT pg_advisory_xact_lock($1)', [NOTIFY_LOCK], db);
       const top = (await this.query<{ position: number; next: string }>(`SELECT COALESCE(MIN(position), 0) - 1 AS position,
         COALESCE(MAX(CASE WHEN id ~ '^[0-9]{1,18}$' THEN CAST(id AS BIGINT) END), 0) + 1 AS next
@@ -85,5 +87,7 @@ export class PostgresPushTables implements PushStore {
       await this.notifyContent(db);
       return record;
     });
+    this.notificationAdded();
+    return rec;
   }
 }

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type UploadRow, type VapidKeys, type WebSubscription } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type PushStore, type UploadRow } from './store';
 import { SqlitePushTables } from './sqlitePush';
 import { SqliteConsoleTables } from './sqliteConsole';
 import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
@@ -31,7 +31,7 @@ export class SqliteStore implements Store {
   private readonly contentListeners = new Set<(stationId?: number) => void>();
   private changePoll?: NodeJS.Timeout;
   private dataVersion = 0;
-  private readonly push: SqlitePushTables;
+  readonly push: PushStore;
   private readonly console: SqliteConsoleTables;
 
   constructor(file: string) {
@@ -45,7 +45,7 @@ export class SqliteStore implements Store {
     this.db.transaction(() => {
       for (const sql of schemaStatements()) this.db.exec(sql);
     })();
-    this.push = new SqlitePushTables(this.db);
+    this.push = new SqlitePushTables(this.db, () => this.contentChanged());
     this.console = new SqliteConsoleTables(this.db, (stationId) => this.contentChanged(stationId));
   }
 
@@ -91,21 +91,6 @@ export class SqliteStore implements Store {
   auditLog(stationId: number, limit: number, since?: string): Promise<AuditRow[]> { return this.console.auditLog(stationId, limit, since); }
   importedAt(stationId: number): Promise<string | undefined> { return this.console.importedAt(stationId); }
   savePicture(stationId: number, name: string, bytes: Buffer): Promise<void> { return this.console.savePicture(stationId, name, bytes); }
-
-  vapidKeys(): Promise<VapidKeys | undefined> { return this.push.vapidKeys(); }
-  saveVapidKeys(keys: VapidKeys): Promise<VapidKeys> { return this.push.saveVapidKeys(keys); }
-  saveWebSubscription(stationId: number, sub: WebSubscription, replaces?: string): Promise<void> { return this.push.saveWebSubscription(stationId, sub, replaces); }
-  deleteWebSubscription(stationId: number, endpoint: string): Promise<void> { return this.push.deleteWebSubscription(stationId, endpoint); }
-  webSubscriptions(stationId: number): Promise<WebSubscription[]> { return this.push.webSubscriptions(stationId); }
-  saveDeviceToken(stationId: number, platform: 'ios', token: string, replaces?: string): Promise<void> { return this.push.saveDeviceToken(stationId, platform, token, replaces); }
-  deleteDeviceToken(stationId: number, token: string): Promise<void> { return this.push.deleteDeviceToken(stationId, token); }
-  deviceTokens(stationId: number, platform: 'ios'): Promise<string[]> { return this.push.deviceTokens(stationId, platform); }
-  async addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord> {
-    const rec = await this.push.addNotification(stationId, fields);
-    // The history is a read's content: prepared replies of it are stale now.
-    this.contentChanged();
-    return rec;
-  }
 
   async stationCount(): Promise<number> {
     const row = this.prep('SELECT COUNT(*) AS n FROM stations').get() as { n: number };

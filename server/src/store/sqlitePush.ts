@@ -9,7 +9,11 @@ const NOTIFICATIONS = q(CONTENT_TABLES.returnAppNotifications);
 
 /** The push tables of the embedded database. */
 export class SqlitePushTables implements PushStore {
-  constructor(private readonly db: Database.Database) {
+  constructor(
+    private readonly db: Database.Database,
+    /** A notification added is content: the prepared replies of the history are stale. */
+    private readonly notificationAdded: () => void,
+  ) {
     for (const sql of PUSH_SCHEMA) db.exec(sql);
   }
 
@@ -67,7 +71,7 @@ export class SqlitePushTables implements PushStore {
 
   async addNotification(stationId: number, fields: Omit<CmsRecord, 'id'>): Promise<CmsRecord> {
     const names = RECORD_FIELDS.returnAppNotifications as readonly string[];
-    return this.db.transaction(() => {
+    const rec = this.db.transaction(() => {
       const top = this.db.prepare(`SELECT COALESCE(MIN(position), 0) - 1 AS position,
         COALESCE(MAX(CASE WHEN id GLOB '[0-9]*' AND id NOT GLOB '*[^0-9]*' THEN CAST(id AS INTEGER) END), 0) + 1 AS next
         FROM ${NOTIFICATIONS} WHERE station_id = ?`).get(stationId) as { position: number; next: number };
@@ -78,5 +82,7 @@ export class SqlitePushTables implements PushStore {
         .run(stationId, top.position, ...names.map((f) => record[f]));
       return record;
     })();
+    this.notificationAdded();
+    return rec;
   }
 }

@@ -318,29 +318,29 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
   it('keeps the push tables: one VAPID pair, subscriptions and tokens replaced and removed, notifications first under the next id', async () => {
     const o = await fresh();
     const { id } = await o.store.saveStation(await alphaContent());
-    const first = await o.store.saveVapidKeys({ publicKey: 'pub-1', privateKey: 'priv-1' });
+    const first = await o.store.push.saveVapidKeys({ publicKey: 'pub-1', privateKey: 'priv-1' });
     const other = await o.again();
-    expect(await other.saveVapidKeys({ publicKey: 'pub-2', privateKey: 'priv-2' })).toEqual(first);
+    expect(await other.push.saveVapidKeys({ publicKey: 'pub-2', privateKey: 'priv-2' })).toEqual(first);
     expect(first).toEqual({ publicKey: 'pub-1', privateKey: 'priv-1' });
 
     const sub = (n: string) => ({ endpoint: `https://push.example/${n}`, p256dh: `key-${n}`, auth: `auth-${n}` });
-    await o.store.saveWebSubscription(id, sub('a'));
-    await o.store.saveWebSubscription(id, sub('b'), sub('a').endpoint);
-    await o.store.saveWebSubscription(id, { ...sub('b'), auth: 'auth-renewed' });
-    expect(await other.webSubscriptions(id)).toEqual([{ ...sub('b'), auth: 'auth-renewed' }]);
-    await o.store.deleteWebSubscription(id, sub('b').endpoint);
-    expect(await o.store.webSubscriptions(id)).toEqual([]);
+    await o.store.push.saveWebSubscription(id, sub('a'));
+    await o.store.push.saveWebSubscription(id, sub('b'), sub('a').endpoint);
+    await o.store.push.saveWebSubscription(id, { ...sub('b'), auth: 'auth-renewed' });
+    expect(await other.push.webSubscriptions(id)).toEqual([{ ...sub('b'), auth: 'auth-renewed' }]);
+    await o.store.push.deleteWebSubscription(id, sub('b').endpoint);
+    expect(await o.store.push.webSubscriptions(id)).toEqual([]);
 
-    await o.store.saveDeviceToken(id, 'ios', 'aa');
-    await o.store.saveDeviceToken(id, 'ios', 'bb', 'aa');
-    expect(await o.store.deviceTokens(id, 'ios')).toEqual(['bb']);
-    await o.store.deleteDeviceToken(id, 'bb');
-    expect(await o.store.deviceTokens(id, 'ios')).toEqual([]);
+    await o.store.push.saveDeviceToken(id, 'ios', 'aa');
+    await o.store.push.saveDeviceToken(id, 'ios', 'bb', 'aa');
+    expect(await o.store.push.deviceTokens(id, 'ios')).toEqual(['bb']);
+    await o.store.push.deleteDeviceToken(id, 'bb');
+    expect(await o.store.push.deviceTokens(id, 'ios')).toEqual([]);
 
     const history = await o.store.records(id, 'returnAppNotifications');
     const top = Math.max(0, ...history.map((r) => Number(r.id)).filter(Number.isInteger));
     const fields = { messageTitle: TRICKY[1], messageContent: TRICKY[2], imageURL: '', externalLink: '', deepLinkPage: 'None', videoURL: '', audioURL: '', daySend: '2026-12-23', timeSend: '5:20 PM' };
-    const [a, b] = await Promise.all([o.store.addNotification(id, fields), other.addNotification(id, fields)]);
+    const [a, b] = await Promise.all([o.store.push.addNotification(id, fields), other.push.addNotification(id, fields)]);
     expect([a.id, b.id].sort()).toEqual([String(top + 1), String(top + 2)]);
     const after = await o.store.records(id, 'returnAppNotifications');
     expect(after.slice(2)).toEqual(history);

@@ -82,7 +82,9 @@ export interface PushStore {
  * networked database can stand behind the same interface; every write has
  * been committed when its promise resolves.
  */
-export interface Store extends PushStore, ConsoleStore {
+export interface Store extends ConsoleStore {
+  /** Push sending's tables: keys, subscriptions, device tokens, the notifications sent. */
+  readonly push: PushStore;
   stationCount(): Promise<number>;
   /** Adds the station, or replaces the content of the station of that name. */
   saveStation(content: StationContent): Promise<{ id: number; replaced: boolean }>;
