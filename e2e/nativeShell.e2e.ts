@@ -16,12 +16,13 @@ interface BridgeCall {
 }
 
 /**
- * What the Android shell's bridge gives the page before its code runs:
- * `window.androidBridge` (Capacitor's sign of Android), the plugins' headers,
- * and the two calls every plugin method goes through. Each call is recorded
- * and answered as the plugin would; events are fired from the test.
+ * What a shell's bridge gives the page before its code runs: Capacitor's sign
+ * of the platform (`window.androidBridge`, or iOS's message handler), the
+ * plugins' headers, and the two calls every plugin method goes through. Each
+ * call is recorded and answered as the plugin would on that platform; events
+ * are fired from the test.
  */
-function simulatedAndroidBridge(): void {
+function simulatedBridge(platform: 'android' | 'ios'): void {
   type Callback = (data: unknown) => void;
   const calls: { plugin: string; method: string; options: Record<string, unknown> }[] = [];
   const listeners: Record<string, Callback[]> = {};
@@ -47,20 +48,24 @@ function simulatedAndroidBridge(): void {
   ];
   const emit = (plugin: string, event: string, data: unknown) => (listeners[`${plugin}.${event}`] ?? []).forEach((l) => l(data));
   const answers: Record<string, (o: Record<string, unknown>) => unknown> = {
-    'Device.getInfo': () => ({ platform: 'android', model: 'Pixel 7', osVersion: '14', operatingSystem: 'android', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' }),
+    'Device.getInfo': () => (platform === 'android'
+      ? { platform: 'android', model: 'Pixel 7', osVersion: '14', operatingSystem: 'android', manufacturer: 'Google', isVirtual: false, webViewVersion: '120' }
+      : { platform: 'ios', model: 'iPhone14,5', osVersion: '17.2', operatingSystem: 'ios', manufacturer: 'Apple', isVirtual: false, webViewVersion: '17.2' }),
     'Network.getStatus': () => ({ connected: true, connectionType: 'wifi' }),
     'CapacitorSQLite.run': () => ({ changes: { changes: 0 } }),
-    'CapacitorSQLite.query': () => ({ values: [] }),
+    // On iOS the plugin puts the column names before the rows, even when there are none.
+    'CapacitorSQLite.query': () => ({ values: platform === 'ios' ? [{ ios_columns: [] }] : [] }),
     'PushNotifications.checkPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.requestPermissions': () => ({ receive: 'granted' }),
     'PushNotifications.register': () => {
-      setTimeout(() => emit('PushNotifications', 'registration', { value: 'simulated-fcm-token' }), 0);
+      setTimeout(() => emit('PushNotifications', 'registration', { value: `simulated-${platform}-token` }), 0);
       return undefined;
     },
     'FCM.subscribeTo': () => ({ message: '' }),
   };
   const w = window as unknown as Record<string, unknown>;
-  w.androidBridge = { postMessage: () => undefined };
+  if (platform === 'android') w.androidBridge = { postMessage: () => undefined };
+  else w.webkit = { messageHandlers: { bridge: { postMessage: () => undefined } } };
   w.__bridge = { calls, emit };
   w.Capacitor = {
     PluginHeaders: headers,
@@ -95,7 +100,7 @@ function run(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
 let work = '';
 let bundle: { origin: string; close(): Promise<void> } | null = null;
 
-test.describe('inside the Android shell (a simulated bridge)', () => {
+test.describe('inside a phone shell (a simulated bridge)', () => {
   test.use(PHONES[0].use);
 
   test.beforeAll(async ({ serverOrigin }) => {
@@ -118,8 +123,8 @@ test.describe('inside the Android shell (a simulated bridge)', () => {
     fs.rmSync(work, { recursive: true, force: true });
   });
 
-  test('the synced bundle takes the native path: device, network, the local store, push with the station topic, the player', async ({ page }) => {
-    await page.addInitScript(simulatedAndroidBridge);
+  test('Android: the synced bundle takes the native path: device, network, the local store, push with the station topic, the player', async ({ page }) => {
+    await page.addInitScript(simulatedBridge, 'android' as const);
     const posts: string[] = [];
     page.on('request', (r) => { if (r.method() === 'POST') posts.push(r.postData() ?? ''); });
     await page.goto(`${bundle?.origin}/`);
@@ -155,8 +160,8 @@ test.describe('inside the Android shell (a simulated bridge)', () => {
     expect((await callsTo(page, 'MediaSession', 'setActionHandler')).map((c) => c.options.action)).toEqual(expect.arrayContaining(['play', 'pause']));
   });
 
-  test('the Android back button closes the open side menu once and stays, goes back from a menu screen, and leaves the app at home', async ({ page }) => {
-    await page.addInitScript(simulatedAndroidBridge);
+  test('Android: the back button closes the open side menu once and stays, goes back from a menu screen, and leaves the app at home', async ({ page }) => {
+    await page.addInitScript(simulatedBridge, 'android' as const);
     await page.goto(`${bundle?.origin}/`);
     await expect(page.locator('.stream-list')).toBeVisible();
     // A press as the shell reports it: the App plugin's event, and the page's "backbutton" event beside it.
@@ -183,6 +188,19 @@ test.describe('inside the Android shell (a simulated bridge)', () => {
     await press(false);
     await expect.poll(async () => (await callsTo(page, 'App', 'exitApp')).length).toBe(1);
     await expect(page).toHaveURL(/\/app\/audio$/);
+  });
+
+  test('iOS: APNs by token, which the CMS is told of, and no FCM topic', async ({ page }) => {
+    await page.addInitScript(simulatedBridge, 'ios' as const);
+    const posts: string[] = [];
+    page.on('request', (r) => { if (r.method() === 'POST') posts.push(r.postData() ?? ''); });
+    await page.goto(`${bundle?.origin}/`);
+    await expect(page.locator('.stream-list')).toBeVisible();
+    await expect.poll(() => posts.some((b) => b.includes('simulated-ios-token'))).toBe(true);
+    expect(posts.some((b) => /iPhone14%2C5|iPhone14,5/.test(b) && /iOS/.test(b))).toBe(true);
+    expect(await callsTo(page, 'PushNotifications', 'register')).toHaveLength(1);
+    expect(await callsTo(page, 'FCM')).toEqual([]);
+    expect((await callsTo(page, 'CapacitorSQLite', 'createConnection')).map((c) => c.options.database)).toEqual(['LumadialDB']);
   });
 
   test('outside the shell the same bundle runs on the web adapters', async ({ page }) => {
