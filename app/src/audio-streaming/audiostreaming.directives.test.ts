@@ -6,6 +6,7 @@ import { createTestContext, type TestContext } from '../platform/testing/testCon
 import { MediaPlayerDouble, type MediaObjectDouble } from '../platform/testing/mediaPlayer.double';
 import { FakeDevice } from '../platform/testing/device.fake';
 import { audioService } from './audiostreaming.service';
+import { playback } from './playback';
 import { createTaviAudioPlayer, FEEDBACK_TOAST, stationArtwork, type TaviAudioPlayer } from './audiostreaming.directives';
 import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
@@ -600,6 +601,32 @@ describe('lock-screen controls', () => {
     podMedia.report('paused');
     expect(session.metadata?.artist).toBe('Rock FM');
     expect(session.handlers?.seekforward).toBeNull();
+  });
+});
+
+describe('the run\'s playback, which the player bar shows', () => {
+  it('follows the player: loading, playing with its line, a podcast paused, a live stream stopped, a removed player gone', async () => {
+    const run = ctx.use(playback);
+    const { p: pod } = player(PODCAST);
+    pod.togglePlay();
+    expect(run.current).toMatchObject({ kind: 'podcast', id: PODCAST.id, title: PODCAST.streamName, status: 'loading' });
+    media.last.report('running');
+    await until(() => run.current?.line === 'Artist - Title');
+    expect(run.current?.status).toBe('playing');
+    run.toggle();
+    media.last.report('paused');
+    expect(run.current?.status).toBe('paused');
+    run.toggle();
+    media.last.report('running');
+    expect(run.current?.status).toBe('playing');
+    pod.dispose();
+    expect(run.current).toBeNull();
+
+    const { p: live } = player(LIVE);
+    playToRunning(live);
+    expect(run.current?.kind).toBe('live');
+    run.toggle();
+    expect([run.current, live.isStreamPlaying, ctx.use(audioService).streamPlayingID]).toEqual([null, false, '00']);
   });
 });
 

@@ -3,17 +3,18 @@ import type { AppBuildSettings, StreamRecord } from '@lumadial/protocol';
 import type { RunContext } from '../app/startup/runContext';
 import type { ColorSchemeRecord } from '../common/colorScheme';
 import { pageStyleService } from '../common/pageStyle.service';
-import type { MediaErrorReport, MediaObject, MediaSessionMetadata, MediaStatus } from '../platform/mediaPlayer';
-import { randomInt } from '../platform/random';
+import type { MediaErrorReport, MediaObject, MediaStatus } from '../platform/mediaPlayer';
 import { audioService, NO_STREAM_PLAYING, type AudioService, type StreamVote } from './audiostreaming.service';
-import { lockScreen, type LockScreen } from './lockScreen';
 import { nowPlayingLine, scrollPace } from './nowPlaying';
 import { playFormFor, playOn } from './playForm';
+import { PlayerSession, type SessionActions } from './playerSession';
 import { DEFAULT_RECONNECT_WINDOW_MS, Reconnector } from './reconnect';
 import { StallWatch } from './stallWatch';
-import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
+import { WaveDriver } from './waveDriver';
+import type { WaveStrip } from './waveAnimation';
 
-export const WAVE_SETTINGS: Readonly<WaveSettings> = { height: 50, speed: 0.1, color: '#000', frequency: 5 };
+export { WAVE_SETTINGS } from './waveDriver';
+export { stationArtwork } from './playerSession';
 export const NOW_PLAYING_EVERY_MS = 10000;
 export const POSITION_EVERY_MS = 250;
 export const VOTE_LOCKOUT_MS = 5000;
@@ -34,13 +35,13 @@ interface Handles {
   readonly ctx: RunContext;
   /** The shared service (reactive already: the watch reads it). */
   readonly audio: AudioService;
-  readonly strip: WaveStrip;
-  readonly lockScreen: LockScreen;
+  readonly wave: WaveDriver;
   readonly stall: StallWatch;
   /** Made by `attach`, so that its calls reach the player through Vue's proxy. */
   reconnector: Reconnector | null;
+  /** Made by `attach`, for the same reason. */
+  session: PlayerSession | null;
   media: MediaObject | null;
-  wave: WaveAnimation | null;
   /** A podcast pause is on its way; a second one would be a second report. */
   pauseRequested: boolean;
   /** The listener started the stream and has not stopped it: a lost stream is tried again. */
@@ -51,8 +52,6 @@ interface Handles {
   resumeAt: number | null;
   nowPlaying: Timer | null;
   position: Timer | null;
-  frequency: Timer | null;
-  amplitude: Timer | null;
   vote: Timer | null;
   unwatch: (() => void) | null;
   unwatchNetwork: (() => void) | null;
@@ -62,13 +61,6 @@ interface Handles {
 export function reconnectWindowMs(settings: AppBuildSettings): number {
   const seconds = Number(settings.RECONNECT_SECONDS);
   return settings.RECONNECT_SECONDS && seconds > 0 ? seconds * 1000 : DEFAULT_RECONNECT_WINDOW_MS;
-}
-
-/** A station picture for the lock screen, where the build settings name one; a path is on the CMS. */
-export function stationArtwork(settings: AppBuildSettings): string | undefined {
-  const url = settings.STATION_ARTWORK_URL;
-  if (!url) return undefined;
-  return url.startsWith('/') ? settings.CMS_BASE_URL + url : url;
 }
 
 /**
@@ -105,10 +97,10 @@ export class TaviAudioPlayer {
     this.featureColorScheme = scheme ? { ...scheme } : null;
     this.platformName = ctx.platform.device.get()?.platform ?? null;
     this.h = markRaw({
-      ctx, audio: ctx.use(audioService), strip, lockScreen: ctx.use(lockScreen), stall: new StallWatch(),
-      reconnector: null, media: null, wave: null, pauseRequested: false,
+      ctx, audio: ctx.use(audioService), wave: new WaveDriver(strip, ctx.platform.random), stall: new StallWatch(),
+      reconnector: null, session: null, media: null, pauseRequested: false,
       wantsPlay: false, lineBeforeLoss: '', resumeAt: null,
-      nowPlaying: null, position: null, frequency: null, amplitude: null, vote: null, unwatch: null, unwatchNetwork: null,
+      nowPlaying: null, position: null, vote: null, unwatch: null, unwatchNetwork: null,
     });
   }
 
@@ -120,14 +112,16 @@ export class TaviAudioPlayer {
     return this.h.audio;
   }
 
-  private get strip(): WaveStrip {
-    return this.h.strip;
-  }
-
   private get reconnector(): Reconnector {
     const r = this.h.reconnector;
     if (!r) throw new Error('the player was not attached: make it with createTaviAudioPlayer');
     return r;
+  }
+
+  private get session(): PlayerSession {
+    const s = this.h.session;
+    if (!s) throw new Error('the player was not attached: make it with createTaviAudioPlayer');
+    return s;
   }
 
   /** Start watching `streamPlayingID` and the network. */
@@ -141,6 +135,26 @@ export class TaviAudioPlayer {
     this.h.unwatchNetwork ??= this.ctx.platform.network.onChange((online) => {
       if (online && this.isReconnecting) this.reconnector.tryNow();
     });
+    this.h.session ??= markRaw(new PlayerSession(this.ctx, toRaw(this), this.stream, this.isPodcast, this.sessionActions()));
+  }
+
+  /** The lock screen's, the headset's and the player bar's buttons. */
+  private sessionActions(): SessionActions {
+    return {
+      play: () => {
+        if (this.isReconnecting) this.reconnector.tryNow();
+        else if (!this.isStreamPlaying) this.togglePlay();
+      },
+      pause: () => { if (this.isStreamPlaying || this.isReconnecting) this.togglePlay(); },
+      toggle: () => {
+        if (this.isStreamPlaying || this.isStreamLoading || this.isReconnecting) this.stopByListener();
+        else this.startPlayback();
+      },
+      stop: () => this.stopByListener(),
+      skip: (seconds) => this.skip(seconds),
+      skipBack: () => this.skipBack(),
+      skipForward: () => this.skipForward(),
+    };
   }
 
   /** The player leaves the screen: nothing of it keeps running or downloading. */
@@ -153,16 +167,20 @@ export class TaviAudioPlayer {
     this.applyIdle();
     this.clearTimer('vote');
     this.releaseMedia();
+    // Gone from the screen: nothing of it can be played from elsewhere.
+    this.h.session?.idle(false);
   }
 
   /** A tap on the play row: while reconnecting, it stops trying. */
   togglePlay(): void {
-    if (this.isStreamPlaying || this.isReconnecting) {
-      this.audio.streamPlayingID = NO_STREAM_PLAYING;
-      this.halt();
-    } else {
-      this.startPlayback();
-    }
+    if (this.isStreamPlaying || this.isReconnecting) this.stopByListener();
+    else this.startPlayback();
+  }
+
+  /** The listener stops (or pauses) this stream, from wherever. */
+  private stopByListener(): void {
+    if (this.audio.streamPlayingID === this.stream.id) this.audio.streamPlayingID = NO_STREAM_PLAYING;
+    this.halt();
   }
 
   /** A tap on "Like" (1) or "Dislike" (0). */
@@ -199,6 +217,7 @@ export class TaviAudioPlayer {
     if (playFormFor(this.platformName) === 'none') return;
     this.audio.streamPlayingID = this.stream.id;
     this.h.wantsPlay = true;
+    this.session.started();
     this.playMedia(this.isPodcast && this.h.media ? this.h.media : this.makeMedia());
   }
 
@@ -219,7 +238,7 @@ export class TaviAudioPlayer {
   private giveUp(): void {
     this.stopWanting();
     this.releaseMedia();
-    this.applyIdle();
+    this.becomeIdle();
   }
 
   private stopWanting(): void {
@@ -261,7 +280,7 @@ export class TaviAudioPlayer {
     const media = this.h.media;
     if (wasReconnecting) {
       this.releaseMedia();
-      this.applyIdle();
+      this.becomeIdle();
       return;
     }
     if (!media) return;
@@ -272,7 +291,7 @@ export class TaviAudioPlayer {
     } else {
       media.stop();
       this.releaseMedia();
-      this.applyIdle();
+      this.becomeIdle();
     }
   }
 
@@ -289,7 +308,8 @@ export class TaviAudioPlayer {
     else if (status !== 'paused' && !this.isPodcast && this.h.wantsPlay) this.soundLost(); // a live stream that ended
     else {
       this.stopWanting();
-      this.applyIdle();
+      // A podcast paused (by the listener or the system) goes on from there; anything else is over.
+      this.becomeIdle(status === 'paused' && this.isPodcast);
     }
   }
 
@@ -297,8 +317,8 @@ export class TaviAudioPlayer {
   private onStarting(): void {
     this.isStreamLoading = true;
     if (!this.isStreamPlaying) return;
-    this.stopWave();
-    this.showSession('paused');
+    this.h.wave.stop();
+    this.session.waiting(this.streamMessage, false);
   }
 
   private onMediaError(error: MediaErrorReport): void {
@@ -308,7 +328,7 @@ export class TaviAudioPlayer {
       return;
     }
     this.stopWanting();
-    this.applyIdle();
+    this.becomeIdle();
     // An element that failed does not recover: the next tap makes a fresh one.
     this.releaseMedia();
   }
@@ -322,7 +342,7 @@ export class TaviAudioPlayer {
     this.isStreamLoading = true;
     this.isReconnecting = true;
     this.streamMessage = RECONNECTING_LINE;
-    this.showSession('paused');
+    this.session.waiting(RECONNECTING_LINE, true);
     this.reconnector.lost();
   }
 
@@ -346,19 +366,14 @@ export class TaviAudioPlayer {
     // A second running report (the stream recovering from a stall, or a quick
     // pause and resume) does not cut a vote's five-second lock-out short.
     if (this.h.vote === null) this.isFeedbackEnabled = true;
-    if (!this.h.wave || !this.h.wave.isRunning()) {
-      this.h.wave = markRaw(this.strip.create({ ...WAVE_SETTINGS }));
-      this.h.wave.start();
-    }
-    if (this.h.frequency === null) this.changeFrequency();
+    this.h.wave.start();
     this.isStreamPlaying = true;
     this.isStreamLoading = false;
-    if (this.h.amplitude === null) this.h.amplitude = setTimeout(() => this.changeAmplitude(), this.randomMs(1000, 2000));
     if (this.h.position === null) {
       this.h.stall.reset();
       this.h.position = setInterval(() => this.readPosition(), POSITION_EVERY_MS);
     }
-    this.showSession('playing');
+    this.session.playing(this.streamMessage);
   }
 
   private applyIdle(): void {
@@ -370,20 +385,13 @@ export class TaviAudioPlayer {
     this.h.pauseRequested = false;
     this.clearTimer('nowPlaying');
     this.clearTimer('position');
-    this.stopWave();
-    this.h.lockScreen.release(toRaw(this));
+    this.h.wave.stop();
   }
 
-  /** Empty the wave strip and stop the wave, which ends its frequency and amplitude timers. */
-  private stopWave(): void {
-    const wave = this.h.wave;
-    if (wave) {
-      this.h.wave = null;
-      this.strip.clear();
-      wave.stop();
-    }
-    this.clearTimer('frequency');
-    this.clearTimer('amplitude');
+  /** The idle settings, told to the lock screen and the run's playback: paused where it goes on, or over. */
+  private becomeIdle(paused = false): void {
+    this.applyIdle();
+    this.h.session?.idle(paused);
   }
 
   private fetchNowPlaying(): void {
@@ -392,7 +400,7 @@ export class TaviAudioPlayer {
       this.streamMessage = nowPlayingLine(reply, this.stream.streamName);
       this.duration = scrollPace(this.streamMessage);
       this.scroll = true;
-      this.h.lockScreen.updateMetadata(toRaw(this), this.sessionMetadata());
+      this.session.lineChanged(this.streamMessage);
     });
   }
 
@@ -403,6 +411,7 @@ export class TaviAudioPlayer {
       if (this.h.position === null || this.h.media !== media) return;
       this.timePlayed = position > -1 ? position : 0;
       this.hideTimeInformation = false;
+      this.session.position(this.timePlayed);
       const progress = this.h.stall.observe(position);
       if (progress === 'moving') {
         this.h.resumeAt = null;
@@ -415,62 +424,13 @@ export class TaviAudioPlayer {
     });
   }
 
-  private changeFrequency(): void {
-    this.keepChanging('frequency', (wave) => wave.setFrequency(randomInt(this.ctx.platform.random, 4, 8)));
-  }
-
-  private changeAmplitude(): void {
-    this.keepChanging('amplitude', (wave) => wave.setAmplitude(0.5 + this.ctx.platform.random() * 0.5));
-  }
-
-  /** One change to the running wave, then the next one 2 to 4 s later; stops with the wave. */
-  private keepChanging(timer: 'frequency' | 'amplitude', change: (wave: WaveAnimation) => void): void {
-    const wave = this.h.wave;
-    if (!wave || !wave.isRunning()) {
-      this.h[timer] = null;
-      return;
-    }
-    change(wave);
-    this.h[timer] = setTimeout(() => this.keepChanging(timer, change), this.randomMs(2000, 4000));
-  }
-
-  private randomMs(min: number, max: number): number {
-    return randomInt(this.ctx.platform.random, min, max);
-  }
-
-  private clearTimer(name: 'nowPlaying' | 'position' | 'frequency' | 'amplitude' | 'vote'): void {
+  private clearTimer(name: 'nowPlaying' | 'position' | 'vote'): void {
     const t = this.h[name];
     if (t !== null) {
       clearTimeout(t);
       clearInterval(t);
     }
     this.h[name] = null;
-  }
-
-  /**
-   * The lock-screen and headset controls follow the player: "playing" only
-   * while sound plays; "paused" while it waits for data or reconnects, when
-   * play tries again at once and pause stops.
-   */
-  private showSession(state: 'playing' | 'paused'): void {
-    this.h.lockScreen.claim(toRaw(this), {
-      state,
-      metadata: this.sessionMetadata(),
-      handlers: {
-        play: () => {
-          if (this.isReconnecting) this.reconnector.tryNow();
-          else if (!this.isStreamPlaying) this.togglePlay();
-        },
-        pause: () => { if (this.isStreamPlaying || this.isReconnecting) this.togglePlay(); },
-        seekbackward: this.isPodcast ? () => this.skipBack() : null,
-        seekforward: this.isPodcast ? () => this.skipForward() : null,
-      },
-    });
-  }
-
-  private sessionMetadata(): MediaSessionMetadata {
-    const line = this.streamMessage || nowPlayingLine('', this.stream.streamName);
-    return { title: line.trim(), artist: this.stream.streamName, artworkUrl: stationArtwork(this.ctx.settings) };
   }
 }
 

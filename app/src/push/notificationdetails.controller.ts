@@ -7,7 +7,8 @@ import { loadingOverlay } from '../common/loading.service';
 import { analyticsService } from '../common/analytics.service';
 import { openUrlService } from '../common/openUrl.service';
 import { menuService } from '../menu/menu.service';
-import type { MediaObject } from '../platform/mediaPlayer';
+import type { MediaCallbacks, MediaObject } from '../platform/mediaPlayer';
+import { playback } from '../audio-streaming/playback';
 import { playFormFor, playOn } from '../audio-streaming/playForm';
 import { pushService } from './push.service';
 import { deepLinkState, hasDeepLink, trustUrl } from './push.filters';
@@ -104,20 +105,52 @@ export class PushNotificationdetailsCtrl extends FrameCtrl {
 
   /** Play (one player per screen, the toast on every play) or pause, keeping the position. */
   NotificationAudioPlayPause(): void {
-    const url = this.selectedNotification?.audioURL ?? '';
+    const n = this.selectedNotification;
+    const url = n?.audioURL ?? '';
+    const run = this.ctx.use(playback);
     if (!this.isStreamPlaying) {
       const platform = this.ctx.platform.device.get()?.platform ?? null;
       // Where nothing can play, the row keeps saying "Press Play" rather than claim it plays.
       if (playFormFor(platform) === 'none') return;
       if (!this.player.media) {
-        this.player.media = markRaw(this.ctx.platform.media.create(url, {}));
+        this.player.media = markRaw(this.ctx.platform.media.create(url, this.mediaReports()));
         this.startedAudio = true;
       }
+      run.start(this.player, { kind: 'attached', id: n?.id ?? '', title: n?.messageTitle ?? '', line: '', status: 'loading' }, {
+        toggle: () => this.NotificationAudioPlayPause(),
+        stop: () => {
+          if (this.isStreamPlaying) this.NotificationAudioPlayPause();
+          run.end(this.player);
+        },
+      });
       playOn(this.player.media, platform);
       this.ctx.platform.toast.show({ ...AUDIO_TOAST });
     } else {
       this.player.media?.pause();
+      run.update(this.player, { status: 'paused' });
     }
     this.isStreamPlaying = !this.isStreamPlaying;
+  }
+
+  /** What the attached audio reports: the run's playback follows it, and its end or failure shows play again. */
+  private mediaReports(): MediaCallbacks {
+    const run = this.ctx.use(playback);
+    const over = (): void => {
+      this.isStreamPlaying = false;
+      run.end(this.player);
+    };
+    return {
+      onStatus: (status) => {
+        if (status === 'running') run.update(this.player, { status: 'playing' });
+        else if (status === 'starting' && this.isStreamPlaying) run.update(this.player, { status: 'loading' });
+        else if (status === 'stopped' || status === 'none') over();
+      },
+      onError: () => {
+        over();
+        // A failed element does not recover: the next play makes a fresh one.
+        this.player.media?.release();
+        this.player.media = null;
+      },
+    };
   }
 }
