@@ -351,4 +351,35 @@ await context.close();
   await shot(page, 'push-options');
   await context.close();
 }
+// The player bar: a stream playing on a feature screen with its footer, a paused podcast, and offline.
+{
+  const { context, page } = await open();
+  await page.locator('.tavi-play-row').first().click();
+  await page.locator('.tavi-player[data-state="playing"]').first().waitFor({ timeout: 15000 }).catch(() => {});
+  await page.locator('.menu-button').first().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).click();
+  await page.locator('.ion-page:not(.ion-page-hidden) .player-bar').waitFor();
+  await page.waitForTimeout(2500);
+  await shot(page, 'player-bar');
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-content').last().evaluate((el) => (el as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0));
+  await shot(page, 'player-bar-bottom');
+  console.log('small tap targets (player bar):', JSON.stringify(await smallTargets(page)));
+  await context.setOffline(true);
+  await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Events' }).click();
+  await page.locator('.noconnection-screen .player-bar').waitFor();
+  await shot(page, 'player-bar-offline');
+  await context.setOffline(false);
+  await context.close();
+}
+{
+  const { context, page } = await open();
+  await page.locator('.tavi-play-row').nth(1).click();
+  await page.locator('.tavi-player[data-state="playing"]').first().waitFor({ timeout: 15000 }).catch(() => {});
+  await page.locator('.menu-button').first().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Events' }).click();
+  await page.locator('.ion-page:not(.ion-page-hidden) .player-bar-toggle').click();
+  await shot(page, 'player-bar-paused');
+  await context.close();
+}
 await browser.close();

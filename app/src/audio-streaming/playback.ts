@@ -1,5 +1,5 @@
 import { markRaw } from 'vue';
-import { reactiveService } from '../app/runContext';
+import { reactiveService } from '../app/startup/runContext';
 
 /** What plays: a station's live stream, a podcast episode, or the audio attached to a notification. */
 export type PlaybackKind = 'live' | 'podcast' | 'attached';

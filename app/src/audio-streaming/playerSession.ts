@@ -1,5 +1,5 @@
 import type { AppBuildSettings, StreamRecord } from '@lumadial/protocol';
-import type { RunContext } from '../app/runContext';
+import type { RunContext } from '../app/startup/runContext';
 import type { MediaSessionMetadata } from '../platform/mediaPlayer';
 import { lockScreen, type LockScreen } from './lockScreen';
 import { nowPlayingLine } from './nowPlaying';
