@@ -49,6 +49,7 @@ export async function registerRoutes(app: FastifyInstance, settings: ServerSetti
         idleMs: settings.console.idleMs,
         signIn: settings.console.signIn,
         pictureMaxBytes: settings.uploadMaxBytes.image,
+        uploadsDir: settings.uploadsDir,
         secureCookies: settings.publicUrl?.startsWith('https:') ?? false,
       },
     };

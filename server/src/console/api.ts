@@ -7,6 +7,7 @@ import { sessionRoutes } from './sessionRoutes';
 import { contentRoutes } from './contentRoutes';
 import { historyRoutes } from './historyRoutes';
 import { pictureRoutes } from './pictureRoutes';
+import { messageRoutes } from './messageRoutes';
 
 /** The console's API prefix; the pages are served at /console/. */
 export const CONSOLE_API = '/console/api';
@@ -20,6 +21,7 @@ export const SIGNED_IN_ROUTES: readonly ((app: FastifyInstance, ctx: ConsoleCont
   contentRoutes,
   historyRoutes,
   pictureRoutes,
+  messageRoutes,
 ];
 
 /**

@@ -11,6 +11,8 @@ export interface ConsoleSettings {
   pictureMaxBytes: number;
   /** Cookies marked Secure: the server is reached over https (PUBLIC_URL says so). */
   secureCookies: boolean;
+  /** Where listeners' photos and recordings are kept (those not kept in the database). */
+  uploadsDir: string;
   /** The built console, served at /console/; unset or missing: the API alone. */
   dist?: string;
 }

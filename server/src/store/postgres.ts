@@ -7,6 +7,7 @@ import { rowToRecord, splitRecord } from './rows';
 import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type PushStore, type UploadRow } from './store';
 import { PostgresPushTables } from './postgresPush';
 import { PostgresConsoleTables, payloadStation } from './postgresConsole';
+import { PostgresListenerTables } from './postgresListener';
 import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
 import { budgetRow, limitOf } from './dayBudgets';
 import { PostgresHitCounter } from './postgresRates';
@@ -59,6 +60,11 @@ export class PostgresStore implements Store {
     (work) => this.transaction(work),
     async (db, payload) => { await db.query('SELECT pg_notify($1, $2)', [CONTENT_CHANNEL, payload]); },
     (stationId) => this.contentChanged(stationId),
+  );
+
+  readonly listeners = new PostgresListenerTables(
+    (text, values, client) => this.query(text, values, client),
+    (work) => this.transaction(work),
   );
 
   private constructor(private readonly pool: pg.Pool, private readonly url: string) {}

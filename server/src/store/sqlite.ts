@@ -8,6 +8,7 @@ import { rowToRecord, splitRecord } from './rows';
 import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type PushStore, type UploadRow } from './store';
 import { SqlitePushTables } from './sqlitePush';
 import { SqliteConsoleTables } from './sqliteConsole';
+import { SqliteListenerTables } from './sqliteListener';
 import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
 import { budgetRow, limitOf } from './dayBudgets';
 
@@ -33,6 +34,7 @@ export class SqliteStore implements Store {
   private dataVersion = 0;
   readonly push: PushStore;
   private readonly console: SqliteConsoleTables;
+  readonly listeners: SqliteListenerTables;
 
   constructor(file: string) {
     fs.mkdirSync(path.dirname(file), { recursive: true });
@@ -47,6 +49,7 @@ export class SqliteStore implements Store {
     })();
     this.push = new SqlitePushTables(this.db, () => this.contentChanged());
     this.console = new SqliteConsoleTables(this.db, (stationId) => this.contentChanged(stationId));
+    this.listeners = new SqliteListenerTables(this.db);
   }
 
   private prep(sql: string): Database.Statement {

@@ -1,5 +1,6 @@
 import type { CmsRecord, PostName, RecordReadName, UploadName } from '@lumadial/protocol';
 import type { ConsoleStore } from './consoleStore';
+import type { ListenerStore } from './listenerStore';
 
 /** Reads answered straight from one list of records per station. */
 export type ListReadName = Exclude<RecordReadName, 'returnTriviaGameQuestions'>;
@@ -85,6 +86,8 @@ export interface PushStore {
 export interface Store extends ConsoleStore {
   /** Push sending's tables: keys, subscriptions, device tokens, the notifications sent. */
   readonly push: PushStore;
+  /** What listeners sent, as the console reads and clears it: messages and contest entries. */
+  readonly listeners: ListenerStore;
   stationCount(): Promise<number>;
   /** Adds the station, or replaces the content of the station of that name. */
   saveStation(content: StationContent): Promise<{ id: number; replaced: boolean }>;

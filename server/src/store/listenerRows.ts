@@ -1,0 +1,54 @@
+import { MESSAGE_TABLES, type ContestEntry, type Message, type MessageKind } from './listenerStore';
+import { q } from './schema';
+
+/**
+ * One SELECT of every kind of message, newest first. `ph(n)` spells the
+ * database's n-th parameter; the first is the station id, the second the limit.
+ */
+export function messagesSql(ph: (n: number) => string): string {
+  const branch = (kind: MessageKind, columns: string): string => {
+    const table = MESSAGE_TABLES[kind];
+    return `SELECT '${kind}' AS kind, m.id, m.received_at, ${columns}, h.row_id IS NOT NULL AS handled
+      FROM ${q(table)} m LEFT JOIN console_handled h ON h.table_name = '${table}' AND h.row_id = m.id
+      WHERE m.station_id = ${ph(1)}`;
+  };
+  const file = "'' AS text, m.detected_type AS type, m.size, m.original_name";
+  return `${branch('text', "m.message AS text, '' AS type, 0 AS size, '' AS original_name")}
+    UNION ALL ${branch('photo', file)}
+    UNION ALL ${branch('recording', file)}
+    ORDER BY received_at DESC, id DESC LIMIT ${ph(2)}`;
+}
+
+/** The messages not yet handled, counted in one statement; the station id is the only parameter. */
+export function newMessagesSql(ph: (n: number) => string): string {
+  return `SELECT ${Object.values(MESSAGE_TABLES).map((table) => `(SELECT COUNT(*) FROM ${q(table)} m
+    WHERE m.station_id = ${ph(1)} AND NOT EXISTS (SELECT 1 FROM console_handled h WHERE h.table_name = '${table}' AND h.row_id = m.id))`).join(' + ')} AS n`;
+}
+
+export interface MessageDbRow {
+  kind: MessageKind;
+  id: number | string;
+  received_at: string;
+  text: string;
+  type: string;
+  size: number | string;
+  original_name: string;
+  handled: number | boolean;
+}
+
+export const toMessage = (r: MessageDbRow): Message => ({
+  kind: r.kind,
+  id: Number(r.id),
+  receivedAt: r.received_at,
+  handled: Boolean(r.handled),
+  text: r.text,
+  type: r.type,
+  size: Number(r.size),
+  originalName: r.original_name,
+});
+
+export const ENTRY_COLUMNS = 'id, received_at, name, email, phone, "totalPoints", "numCorrect", "numWrong", "totalTime", "contactMe"';
+
+export type EntryDbRow = Omit<ContestEntry, 'id' | 'receivedAt'> & { id: number | string; received_at: string };
+
+export const toEntry = ({ id, received_at, ...rest }: EntryDbRow): ContestEntry => ({ id: Number(id), receivedAt: received_at, ...rest });

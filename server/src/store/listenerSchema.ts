@@ -1,0 +1,21 @@
+import { POSTS, UPLOADS } from '@lumadial/protocol';
+import { q, type SqlDialect } from './schema';
+
+/**
+ * What the console keeps about listeners' posts: which messages were handled
+ * (a table of its own, so the posts' tables stay as the app writes them), and
+ * an index on station and time for every post and upload table, which the
+ * message lists, the entries and the reports all read by.
+ */
+export function listenerSchema(dialect: SqlDialect): string[] {
+  return [
+    `CREATE TABLE IF NOT EXISTS console_handled (
+      table_name TEXT NOT NULL,
+      row_id ${dialect.bigCount} NOT NULL,
+      station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+      handled_at TEXT NOT NULL,
+      PRIMARY KEY (table_name, row_id)
+    )`,
+    ...[...POSTS, ...UPLOADS].map((m) => `CREATE INDEX IF NOT EXISTS ${q(`${m.method}_station_time`)} ON ${q(m.method)} (station_id, received_at)`),
+  ];
+}

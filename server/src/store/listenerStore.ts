@@ -1,0 +1,71 @@
+import type { PostName, UploadName } from '@lumadial/protocol';
+
+/** What a listener sent from the contact screen: a text, a photo or a voice recording. */
+export type MessageKind = 'text' | 'photo' | 'recording';
+
+/** The table each kind of message is kept in. */
+export const MESSAGE_TABLES: { readonly [K in MessageKind]: PostName | UploadName } = {
+  text: 'collectContactTextData',
+  photo: 'collectContactImage',
+  recording: 'collectContactAudio',
+};
+
+export const MESSAGE_KINDS = Object.keys(MESSAGE_TABLES) as MessageKind[];
+
+export interface Message {
+  kind: MessageKind;
+  id: number;
+  /** ISO time it came. */
+  receivedAt: string;
+  handled: boolean;
+  /** A text's words; empty for a file. */
+  text: string;
+  /** A file's type as judged from its bytes, its size and the name the phone gave it; empty for a text. */
+  type: string;
+  size: number;
+  originalName: string;
+}
+
+/** Where a photo's or recording's bytes are: `storedName` under the uploads folder, or in the database. */
+export interface MessageFile {
+  storedName: string;
+  type: string;
+  size: number;
+  originalName: string;
+}
+
+/** One play of a trivia game as the app posted it. */
+export interface ContestEntry {
+  id: number;
+  receivedAt: string;
+  name: string;
+  email: string;
+  phone: string;
+  totalPoints: string;
+  numCorrect: string;
+  numWrong: string;
+  totalTime: string;
+  contactMe: string;
+}
+
+/** What listeners sent, as the console reads and clears it; every method is bound to one station. */
+export interface ListenerStore {
+  /** The station's latest messages, newest first. */
+  messages(stationId: number, limit: number): Promise<Message[]>;
+  /** Messages not yet marked handled. */
+  newMessageCount(stationId: number): Promise<number>;
+  messageFile(stationId: number, kind: Exclude<MessageKind, 'text'>, id: number): Promise<MessageFile | undefined>;
+  /** False when the station has no such message. */
+  markHandled(stationId: number, kind: MessageKind, id: number, handled: boolean): Promise<boolean>;
+  /**
+   * Removes the message's row, and a file kept in the database with it, in one
+   * transaction; gives the stored name of a photo's or recording's file (for
+   * the caller to remove from the uploads folder after the commit), or
+   * undefined when the station has no such message.
+   */
+  deleteMessage(stationId: number, kind: MessageKind, id: number): Promise<{ storedName?: string } | undefined>;
+  /** Every entry of the station's game, in the order they came. */
+  contestEntries(stationId: number, gameId: string): Promise<ContestEntry[]>;
+  /** Entries per game id of the station. */
+  contestEntryCounts(stationId: number): Promise<Record<string, number>>;
+}

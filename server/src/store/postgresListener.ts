@@ -1,0 +1,68 @@
+import type pg from 'pg';
+import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind } from './listenerStore';
+import { ENTRY_COLUMNS, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { q } from './schema';
+
+type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[], client?: pg.ClientBase) => Promise<pg.QueryResult<R>>;
+type Transaction = <T>(work: (client: pg.PoolClient) => Promise<T>) => Promise<T>;
+
+const ph = (n: number): string => `$${n}`;
+
+/** Listeners' messages and entries on PostgreSQL. */
+export class PostgresListenerTables implements ListenerStore {
+  constructor(private readonly query: Query, private readonly transaction: Transaction) {}
+
+  async messages(stationId: number, limit: number): Promise<Message[]> {
+    return (await this.query<MessageDbRow>(messagesSql(ph), [stationId, limit])).rows.map(toMessage);
+  }
+
+  async newMessageCount(stationId: number): Promise<number> {
+    return Number((await this.query<{ n: string }>(newMessagesSql(ph), [stationId])).rows[0].n);
+  }
+
+  async messageFile(stationId: number, kind: Exclude<MessageKind, 'text'>, id: number): Promise<MessageFile | undefined> {
+    const r = await this.query<{ stored_name: string; detected_type: string; size: number; original_name: string }>(
+      `SELECT stored_name, detected_type, size, original_name FROM ${q(MESSAGE_TABLES[kind])} WHERE id = $1 AND station_id = $2`, [id, stationId]);
+    const row = r.rows[0];
+    return row && { storedName: row.stored_name, type: row.detected_type, size: Number(row.size), originalName: row.original_name };
+  }
+
+  async markHandled(stationId: number, kind: MessageKind, id: number, handled: boolean): Promise<boolean> {
+    const table = MESSAGE_TABLES[kind];
+    return this.transaction(async (db) => {
+      const found = await this.query(`SELECT 1 FROM ${q(table)} WHERE id = $1 AND station_id = $2 FOR UPDATE`, [id, stationId], db);
+      if (found.rowCount === 0) return false;
+      if (handled) {
+        await this.query(`INSERT INTO console_handled (table_name, row_id, station_id, handled_at) VALUES ($1, $2, $3, $4)
+          ON CONFLICT DO NOTHING`, [table, id, stationId, new Date().toISOString()], db);
+      } else {
+        await this.query('DELETE FROM console_handled WHERE table_name = $1 AND row_id = $2', [table, id], db);
+      }
+      return true;
+    });
+  }
+
+  async deleteMessage(stationId: number, kind: MessageKind, id: number): Promise<{ storedName?: string } | undefined> {
+    const table = MESSAGE_TABLES[kind];
+    return this.transaction(async (db) => {
+      const file = kind === 'text' ? '' : ', stored_name';
+      const r = await this.query<{ id: string; stored_name?: string }>(`DELETE FROM ${q(table)} WHERE id = $1 AND station_id = $2 RETURNING id${file}`, [id, stationId], db);
+      const row = r.rows[0];
+      if (!row) return undefined;
+      await this.query('DELETE FROM console_handled WHERE table_name = $1 AND row_id = $2', [table, id], db);
+      if (row.stored_name === undefined) return {};
+      await this.query('DELETE FROM upload_files WHERE stored_name = $1', [row.stored_name], db);
+      return { storedName: row.stored_name };
+    });
+  }
+
+  async contestEntries(stationId: number, gameId: string): Promise<ContestEntry[]> {
+    const r = await this.query<EntryDbRow>(`SELECT ${ENTRY_COLUMNS} FROM "collectTriviaGameData" WHERE station_id = $1 AND "triviaID" = $2 ORDER BY id`, [stationId, gameId]);
+    return r.rows.map(toEntry);
+  }
+
+  async contestEntryCounts(stationId: number): Promise<Record<string, number>> {
+    const r = await this.query<{ game: string; n: string }>('SELECT "triviaID" AS game, COUNT(*) AS n FROM "collectTriviaGameData" WHERE station_id = $1 GROUP BY "triviaID"', [stationId]);
+    return Object.fromEntries(r.rows.map((row) => [row.game, Number(row.n)]));
+  }
+}

@@ -1,0 +1,76 @@
+import type Database from 'better-sqlite3';
+import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind } from './listenerStore';
+import { ENTRY_COLUMNS, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { listenerSchema } from './listenerSchema';
+import { SQLITE, q } from './schema';
+
+const ph = (): string => '?';
+
+/** Listeners' messages and entries in the embedded database. */
+export class SqliteListenerTables implements ListenerStore {
+  constructor(private readonly db: Database.Database) {
+    this.db.transaction(() => {
+      for (const sql of listenerSchema(SQLITE)) db.exec(sql);
+    })();
+  }
+
+  async messages(stationId: number, limit: number): Promise<Message[]> {
+    const rows = this.db.prepare(messagesSql(ph)).all(stationId, stationId, stationId, limit) as MessageDbRow[];
+    return rows.map(toMessage);
+  }
+
+  async newMessageCount(stationId: number): Promise<number> {
+    const table = Object.keys(MESSAGE_TABLES).length;
+    return (this.db.prepare(newMessagesSql(ph)).get(...Array<number>(table).fill(stationId)) as { n: number }).n;
+  }
+
+  async messageFile(stationId: number, kind: Exclude<MessageKind, 'text'>, id: number): Promise<MessageFile | undefined> {
+    const row = this.db.prepare(`SELECT stored_name, detected_type, size, original_name FROM ${q(MESSAGE_TABLES[kind])} WHERE id = ? AND station_id = ?`)
+      .get(id, stationId) as { stored_name: string; detected_type: string; size: number; original_name: string } | undefined;
+    return row && { storedName: row.stored_name, type: row.detected_type, size: row.size, originalName: row.original_name };
+  }
+
+  private exists(stationId: number, kind: MessageKind, id: number): boolean {
+    return this.db.prepare(`SELECT 1 FROM ${q(MESSAGE_TABLES[kind])} WHERE id = ? AND station_id = ?`).get(id, stationId) !== undefined;
+  }
+
+  async markHandled(stationId: number, kind: MessageKind, id: number, handled: boolean): Promise<boolean> {
+    const table = MESSAGE_TABLES[kind];
+    return this.db.transaction(() => {
+      if (!this.exists(stationId, kind, id)) return false;
+      if (handled) {
+        this.db.prepare('INSERT OR IGNORE INTO console_handled (table_name, row_id, station_id, handled_at) VALUES (?, ?, ?, ?)')
+          .run(table, id, stationId, new Date().toISOString());
+      } else {
+        this.db.prepare('DELETE FROM console_handled WHERE table_name = ? AND row_id = ?').run(table, id);
+      }
+      return true;
+    }).immediate();
+  }
+
+  async deleteMessage(stationId: number, kind: MessageKind, id: number): Promise<{ storedName?: string } | undefined> {
+    const table = MESSAGE_TABLES[kind];
+    return this.db.transaction(() => {
+      const file = kind === 'text' ? '' : ', stored_name';
+      const row = this.db.prepare(`DELETE FROM ${q(table)} WHERE id = ? AND station_id = ? RETURNING id${file}`).get(id, stationId) as
+        { id: number; stored_name?: string } | undefined;
+      if (!row) return undefined;
+      this.db.prepare('DELETE FROM console_handled WHERE table_name = ? AND row_id = ?').run(table, id);
+      if (row.stored_name === undefined) return {};
+      this.db.prepare('DELETE FROM upload_files WHERE stored_name = ?').run(row.stored_name);
+      return { storedName: row.stored_name };
+    }).immediate();
+  }
+
+  async contestEntries(stationId: number, gameId: string): Promise<ContestEntry[]> {
+    const rows = this.db.prepare(`SELECT ${ENTRY_COLUMNS} FROM "collectTriviaGameData" WHERE station_id = ? AND "triviaID" = ? ORDER BY id`)
+      .all(stationId, gameId) as EntryDbRow[];
+    return rows.map(toEntry);
+  }
+
+  async contestEntryCounts(stationId: number): Promise<Record<string, number>> {
+    const rows = this.db.prepare('SELECT "triviaID" AS game, COUNT(*) AS n FROM "collectTriviaGameData" WHERE station_id = ? GROUP BY "triviaID"')
+      .all(stationId) as { game: string; n: number }[];
+    return Object.fromEntries(rows.map((r) => [r.game, r.n]));
+  }
+}
