@@ -71,8 +71,13 @@ export interface ReadForm {
   readonly fields: readonly FieldForm[];
 }
 
-/** Feature ids the app knows ("11" is not one). */
-export const FEATURE_IDS = ['1', '2', '3', '4', '5', '6', '7', '8', '9', '10', '12'] as const;
+/** The app's features by id ("11" is not one), named as the console shows them. */
+export const FEATURES: readonly { readonly id: string; readonly name: string }[] = [
+  { id: '1', name: 'Streams' }, { id: '2', name: 'Contact' }, { id: '3', name: 'Trivia' }, { id: '4', name: 'Weather' },
+  { id: '5', name: 'Events' }, { id: '6', name: 'Notifications' }, { id: '7', name: 'Around town' }, { id: '8', name: 'Stamp card' },
+  { id: '9', name: 'Social media' }, { id: '10', name: 'Web pages' }, { id: '12', name: 'RSS feeds' },
+];
+export const FEATURE_IDS: readonly string[] = FEATURES.map((f) => f.id);
 
 /** Words for a field name: "streamURL" → "Stream URL", "wrongAnswer1" → "Wrong answer 1". */
 export function fieldLabel(name: string): string {
@@ -240,7 +245,7 @@ export function fieldProblem(field: FieldForm, value: string | undefined, ctx?: 
     case 'palette':
       return PALETTE_NAMES.includes(value) ? undefined : 'Must be one of the palette\'s colour names.';
     case 'feature':
-      return (FEATURE_IDS as readonly string[]).includes(value) ? undefined : 'Must be one of the app\'s features.';
+      return FEATURE_IDS.includes(value) ? undefined : 'Must be one of the app\'s features.';
     case 'icon':
       return ICON.test(value) ? undefined : 'An icon name: small letters, digits and "-".';
     case 'choice':

@@ -1,0 +1,14 @@
+/**
+ * The console's navigation: one entry a page. A new page of the console is a
+ * route under the station's shell (router.ts) and an entry here.
+ */
+export interface NavEntry {
+  label: string;
+  /** The route's name; it takes the station's `appId`. */
+  route: string;
+}
+
+export const NAV_ENTRIES: readonly NavEntry[] = [
+  { label: 'Content', route: 'content' },
+  { label: 'History', route: 'history' },
+];
