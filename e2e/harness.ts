@@ -40,6 +40,32 @@ export async function buildApp(outDir: string, cmsOrigin: string): Promise<void>
   });
 }
 
+/** The station console built into `outDir`. */
+export async function buildConsole(outDir: string): Promise<void> {
+  const vite = path.join(REPO_ROOT, 'node_modules', 'vite', 'bin', 'vite.js');
+  await run(process.execPath, [vite, 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { cwd: path.join(REPO_ROOT, 'console'), env: process.env });
+}
+
+/** The demo station's operator in the console tests, made with `server operator add` as a station would. */
+export const CONSOLE_OPERATOR = { email: 'staff@demo.example', password: 'console test password' } as const;
+
+/** Runs `server operator add` on the database in `dataDir`, the password on standard input. */
+export function addOperator(dataDir: string, args: string[], password: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ['bin/server.mjs', 'operator', 'add', ...args], {
+      cwd: path.join(REPO_ROOT, 'server'),
+      env: { ...process.env, DATABASE_PATH: path.join(dataDir, 'station.db'), LOG: '0' },
+      stdio: ['pipe', 'pipe', 'pipe'],
+    });
+    let out = '';
+    child.stdout?.on('data', (d: Buffer) => { out += d.toString(); });
+    child.stderr?.on('data', (d: Buffer) => { out += d.toString(); });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(out) : reject(new Error(`server operator add failed:\n${out}`))));
+    child.stdin?.end(`${password}\n`);
+  });
+}
+
 /** The operator key the tests' station server sends notifications with. */
 export const E2E_OPERATOR_KEY = 'e2e-operator-key-0123456789abcdef';
 
@@ -49,7 +75,7 @@ export interface StationServer {
 }
 
 /** The real station server (the serve command, built to JavaScript), over its own database, serving `appDist`; `stationsDir` as imported. */
-export async function startStationServer(port: number, dataDir: string, appDist: string, stationsDir?: string): Promise<StationServer> {
+export async function startStationServer(port: number, dataDir: string, appDist: string, stationsDir?: string, env: NodeJS.ProcessEnv = {}): Promise<StationServer> {
   const child = spawn(process.execPath, ['bin/server.mjs', 'serve'], {
     cwd: path.join(REPO_ROOT, 'server'),
     env: {
@@ -65,6 +91,7 @@ export async function startStationServer(port: number, dataDir: string, appDist:
       // Push: the tests' own push service on loopback, and an operator key of their own.
       OPERATOR_KEY: E2E_OPERATOR_KEY,
       PUSH_ENDPOINTS: 'http://127.0.0.1:*',
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
