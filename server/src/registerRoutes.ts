@@ -48,6 +48,7 @@ export async function registerRoutes(app: FastifyInstance, settings: ServerSetti
       settings: {
         idleMs: settings.console.idleMs,
         signIn: settings.console.signIn,
+        writes: settings.console.writes,
         pictureMaxBytes: settings.uploadMaxBytes.image,
         uploadsDir: settings.uploadsDir,
         secureCookies: settings.publicUrl?.startsWith('https:') ?? false,

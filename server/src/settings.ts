@@ -10,6 +10,7 @@ import type { RateLimitSettings } from './limits/rateLimits';
 import type { TimeLimits } from './limits/timeLimits';
 import { parseTrustProxy } from './limits/trustProxy';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './console/signInLimiter';
+import { DEFAULT_WRITE_LIMITS, type WriteLimits } from './console/writeLimiter';
 
 export const MIB = 1024 * 1024;
 
@@ -62,6 +63,7 @@ export interface ServerSettings {
     /** A session unused this long ends. */
     idleMs: number;
     signIn: SignInLimits;
+    writes: WriteLimits;
     /** The built console served at /console/; unset or missing folder: the API alone. */
     dist?: string;
   };
@@ -180,6 +182,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
     console: {
       idleMs: positiveInt(env, 'CONSOLE_IDLE_MINUTES', 30) * 60_000,
       signIn: DEFAULT_SIGN_IN_LIMITS,
+      writes: DEFAULT_WRITE_LIMITS,
       dist: pathSetting(env, 'CONSOLE_DIST', path.join(REPO_ROOT, 'console', 'dist')),
     },
   };

@@ -70,7 +70,7 @@ describe.each([sqlite(), postgres()])('the console on $name', (backend) => {
     again = opened.again;
     server = await startServer({
       stationsDir: FIXTURE_STATIONS,
-      console: { idleMs: IDLE_MS, signIn: { perAccount: 3, perAddress: 6, windowMs: WINDOW_MS }, dist: undefined },
+      console: { idleMs: IDLE_MS, signIn: { perAccount: 3, perAddress: 6, windowMs: WINDOW_MS }, writes: { burst: 1000, perSecond: 1000 }, dist: undefined },
     }, { parts: { store: opened.store, now: () => clock } });
     await addOperators(opened.store);
   }, CLUSTER_START_MS);

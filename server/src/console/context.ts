@@ -2,11 +2,14 @@ import type { Store } from '../store/store';
 import type { StationAuth } from '../store/store';
 import type { Operator } from '../store/consoleStore';
 import type { SignInLimits } from './signInLimiter';
+import type { WriteLimits } from './writeLimiter';
 
 export interface ConsoleSettings {
   /** A session unused this long ends. */
   idleMs: number;
   signIn: SignInLimits;
+  /** Saves (any request that changes something) per operator. */
+  writes: WriteLimits;
   /** Largest picture an operator may upload. */
   pictureMaxBytes: number;
   /** Cookies marked Secure: the server is reached over https (PUBLIC_URL says so). */
