@@ -6,6 +6,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ALPHA, FIXTURE_STATIONS, cmsRead, startServer, tempDir, type Running } from '../../test/harness';
 import { SqliteStore } from '../store/sqlite';
 import { importStation } from '../content/importStation';
+import type { Store } from '../store/store';
+import { ReplyCache } from './replyCache';
 
 /** A raw GET, so the body arrives exactly as sent (fetch would undo the compression). */
 function rawGet(url: string, headers: Record<string, string> = {}): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Buffer }> {
@@ -117,5 +119,28 @@ describe('the services\' replies', () => {
     } finally {
       await s.close();
     }
+  });
+});
+
+describe('the reply cache', () => {
+  it('makes a reply once for reads that miss together, drops only the changed station\'s replies, and keeps none made over a change', async () => {
+    const listeners: ((stationId?: number) => void)[] = [];
+    const store = { onContentChange: (l: (stationId?: number) => void) => { listeners.push(l); return () => undefined; } };
+    const cache = new ReplyCache(store as unknown as Store);
+    let made = 0;
+    const make = async (): Promise<unknown> => [{ n: String(++made) }];
+    const [a, b] = await Promise.all([cache.reply('1|x', make), cache.reply('1|x', make)]);
+    expect(made).toBe(1);
+    expect(a).toBe(b);
+    await cache.reply('2|x', make);
+    listeners.forEach((l) => l(1));
+    expect([cache.peek('1|x'), cache.peek('2|x')].map(Boolean)).toEqual([false, true]);
+    // A change while a reply is being made: the reply answers its reads but is not kept.
+    let release: () => void = () => undefined;
+    const slow = cache.reply('1|x', () => new Promise((r) => { release = () => r([{ n: 'old' }]); }));
+    listeners.forEach((l) => l(1));
+    release();
+    await slow;
+    expect(cache.peek('1|x')).toBeUndefined();
   });
 });

@@ -85,6 +85,7 @@ const withDigest = (s: StationAuth): KeyedStation => ({ ...s, digest: storedDige
  */
 export class ReplyCache {
   private readonly replies = new Map<string, PreparedReply>();
+  private readonly making = new Map<string, { generation: number; reply: Promise<PreparedReply | undefined> }>();
   private readonly stations = new Map<string, KeyedStation>();
   private everyStation?: Promise<StationAuth[]>;
   private stationList?: KeyedStation[];
@@ -131,23 +132,36 @@ export class ReplyCache {
     return station && keyMatches(key, station.digest ?? station.keyHash) ? station : undefined;
   }
 
-  async reply(key: string, make: () => Promise<unknown>): Promise<PreparedReply | undefined> {
+  reply(key: string, make: () => Promise<unknown>): Promise<PreparedReply | undefined> {
     return this.keep(key, async () => {
       const value = await make();
       return value === undefined ? undefined : prepareReply(value);
     });
   }
 
-  /** The same for anything prepared from the content (a page): made by `make` on first use, dropped with the replies. */
-  async keep<P extends PreparedReply>(key: string, make: () => Promise<P | undefined>): Promise<P | undefined> {
+  /**
+   * The same for anything prepared from the content (a page): made by `make` on first use, dropped with the
+   * replies. Reads that miss together (as all do just after a change) share one making of it.
+   */
+  keep<P extends PreparedReply>(key: string, make: () => Promise<P | undefined>): Promise<P | undefined> {
     const kept = this.replies.get(key);
-    if (kept) return kept as P;
+    if (kept) return Promise.resolve(kept as P);
+    const making = this.making.get(key);
+    if (making && making.generation === this.generation) return making.reply as Promise<P | undefined>;
     const generation = this.generation;
-    const made = await make();
-    if (made === undefined) return undefined;
-    // A change may have come in while `make` ran: then this reply is not kept.
-    if (generation === this.generation) this.replies.set(key, made);
-    return made;
+    const reply = (async () => {
+      const made = await make();
+      if (made === undefined) return undefined;
+      // A change may have come in while `make` ran: then this reply is not kept.
+      if (generation === this.generation) this.replies.set(key, made);
+      return made;
+    })();
+    this.making.set(key, { generation, reply });
+    const done = (): void => {
+      if (this.making.get(key)?.reply === reply) this.making.delete(key);
+    };
+    reply.then(done, done);
+    return reply;
   }
 
   /** Known stations only are kept: lookups of unknown ids always ask the store. */
