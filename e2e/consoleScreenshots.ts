@@ -1,0 +1,47 @@
+// Looks at the station console as staff would: `npx tsx e2e/consoleScreenshots.ts <origin> <out dir> <email> <password> [width height]`.
+// Signs in, then writes PNGs of the sign-in page, the content index, a list, a form (with a refused value), the menu and the history.
+// Not a test; the pictures are not committed.
+import { chromium, type Page } from '@playwright/test';
+import { CHROMIUM_ARGS, chromiumPath } from './chromium';
+
+const [origin = 'http://localhost:8100', out = 'screenshots', email = '', password = '', w = '1280', h = '800'] = process.argv.slice(2);
+const viewport = { width: Number(w), height: Number(h) };
+const tag = `console-${w}x${h}`;
+
+const browser = await chromium.launch({ executablePath: chromiumPath(), args: CHROMIUM_ARGS });
+const page = await (await browser.newContext({ viewport, deviceScaleFactor: 1 })).newPage();
+const shot = async (p: Page, name: string, fullPage = false): Promise<void> => {
+  await p.waitForLoadState('networkidle');
+  await p.screenshot({ path: `${out}/${tag}-${name}.png`, fullPage });
+};
+
+await page.goto(`${origin}/console/`);
+await page.getByLabel('Email').fill(email);
+await page.getByLabel('Password').fill('wrong');
+await page.getByRole('button', { name: 'Sign in' }).click();
+await page.getByRole('alert').waitFor();
+await shot(page, 'sign-in');
+await page.getByLabel('Password').fill(password);
+await page.getByRole('button', { name: 'Sign in' }).click();
+await page.getByRole('heading', { name: 'Content' }).waitFor();
+await shot(page, 'content');
+await page.getByRole('link', { name: 'Menu', exact: true }).click();
+await page.locator('.record-row').first().waitFor();
+await shot(page, 'menu', true);
+await page.goBack();
+await page.getByRole('link', { name: 'Events', exact: true }).click();
+await page.locator('.record-row').first().waitFor();
+await shot(page, 'events');
+await page.locator('.record-row').first().getByRole('link', { name: /^Edit/ }).click();
+await page.getByRole('button', { name: 'Save' }).waitFor();
+await page.getByLabel('Begins at').fill('25:00');
+await page.getByRole('button', { name: 'Save' }).click();
+await page.locator('.field-error').first().waitFor();
+await shot(page, 'event-form', true);
+await page.goto(`${page.url().split('/content')[0]}/content/returnAppColorSchemes/0`);
+await page.getByRole('button', { name: 'Save' }).waitFor();
+await shot(page, 'colours');
+await page.getByRole('link', { name: 'History' }).click();
+await page.getByRole('heading', { name: 'History' }).waitFor();
+await shot(page, 'history');
+await browser.close();
