@@ -45,6 +45,14 @@ describe('server operator', () => {
     expect(await inspect(settings.databasePath, (s) => s.operatorByEmail('op@alpha.example'))).toBeUndefined();
   });
 
+  it('brings the stations in first on a new database, as the first start of the server would', async () => {
+    const dir = tempDir('operator-new');
+    dirs.push(dir);
+    const settings = { ...loadSettings({}), databasePath: path.join(dir, 'station.db'), stationsDir: FIXTURE_STATIONS };
+    expect(await operatorCommand(['add', '--station', '202', '--email', 'op@beta.example'], settings, async () => 'a long enough password'))
+      .toBe('operator op@beta.example added for station beta (APP_ID 202)');
+  });
+
   it.each([
     [['add', '--station', '101', '--email', 'op@alpha.example'], 'short pass', /at least 12 characters/],
     [['add', '--station', '999', '--email', 'op@alpha.example'], 'a long enough password', /no station with APP_ID 999/],

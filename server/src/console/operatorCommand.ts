@@ -1,6 +1,7 @@
 import { parseArgs } from 'node:util';
 import type { ServerSettings } from '../settings';
 import { openStore } from '../store/open';
+import { importWhenNew } from '../content/importStation';
 import { EMAIL, hashPassword, normaliseEmail, passwordProblem } from './passwords';
 
 export const OPERATOR_USAGE = 'usage: server operator add (--station <APP_ID> | --admin) --email <address>  (the password is read from standard input, one line)\n'
@@ -42,6 +43,8 @@ export async function operatorCommand(args: string[], settings: ServerSettings, 
     }
     let stationId: number | null = null;
     let where = 'every station (admin)';
+    // On a new database the stations come in first, as the server's first start would bring them.
+    await importWhenNew(store, settings.stationsDir);
     if (values.station !== undefined) {
       const station = await store.stationByAppId(values.station);
       if (!station) throw new OperatorUsageError(`there is no station with APP_ID ${values.station}`);
