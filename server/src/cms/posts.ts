@@ -46,8 +46,9 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
       for (const f of post.fields) values[f] = fields.get(f) ?? '';
       // What is kept: every field but the key, which is checked, never stored.
       const bytes = post.fields.filter((f) => f !== 'app_cms_key').reduce((n, f) => n + Buffer.byteLength(values[f]), 0);
-      await ctx.limits.storage('posts', req, reply, station, bytes);
-      await ctx.store.insertPost(post.method, stationId, values);
+      const charge = await ctx.limits.postCharge(req, reply, station, bytes);
+      const refused = await ctx.store.insertPost(post.method, stationId, values, charge);
+      if (refused) ctx.limits.refuseDay(reply, station, refused);
       await ctx.onPostStored?.(post.method, stationId, values);
       return sendStored(reply);
     });

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fastifyRateLimit, { type FastifyRateLimitStore } from '@fastify/rate-limit';
-import type { DayBudget, HitCounter, Store } from '../store/store';
+import type { DayBudget, DayCharge, HitCounter, Store } from '../store/store';
 import { BadRequest } from '../http/badRequest';
 import { clientKey } from './clientAddress';
 import type { DayBytesCounter } from './redisCounters';
@@ -39,6 +39,14 @@ export interface WriteLimits {
    * station's; or refuses them when a day's bound would be passed.
    */
   storage(kind: WriteKind, req: FastifyRequest, reply: FastifyReply, station: LimitedStation, bytes: number): Promise<void>;
+  /**
+   * A post's bytes for the store to count in the post's own transaction
+   * (`Store.insertPost`); or, where the day counts live outside the store,
+   * undefined once they are counted there (refused as `storage` refuses).
+   */
+  postCharge(req: FastifyRequest, reply: FastifyReply, station: LimitedStation, bytes: number): Promise<DayCharge | undefined>;
+  /** Refuses (429) the write a day's budget would not take. */
+  refuseDay(reply: FastifyReply, station: LimitedStation, budget: DayBudget): never;
 }
 
 export interface WriteLimitOptions {
@@ -103,6 +111,44 @@ export async function writeLimits(app: FastifyInstance, store: Store, settings: 
   let told = { day: '', stations: new Set<number>() };
   let countedDay = '';
 
+  /** What a write of `bytes` counts against today: the client address's day and, for an upload, the station's. */
+  const dayCharge = (kind: WriteKind, req: FastifyRequest, station: LimitedStation, bytes: number): DayCharge => {
+    const day = new Date().toISOString().slice(0, 10);
+    if (day !== countedDay) {
+      countedDay = day;
+      // The counts of past days bound nothing any more.
+      days.forgetDaysBefore(day).catch((e: unknown) => app.log.error({ err: e }, 'past day counts not removed'));
+    }
+    const address: DayBudget = {
+      scope: 'address',
+      address: clientKey(req.ip),
+      limit: kind === 'posts' && bytes <= SMALL_POST_BYTES ? undefined : settings.addressDayBytes,
+    };
+    const budgets: DayBudget[] = kind === 'uploads'
+      ? [address, { scope: 'station', stationId: station.id, limit: settings.stationDayBytes }]
+      : [address];
+    return { day, bytes, budgets };
+  };
+
+  const refuseDay = (reply: FastifyReply, station: LimitedStation, refused: DayBudget): never => {
+    const now = Date.now();
+    const day = new Date(now).toISOString().slice(0, 10);
+    const untilTomorrow = (DAY - (now % DAY)) / 1000;
+    if (refused.scope === 'address') refuse(reply, untilTomorrow, 'this address has stored all it may today, try again tomorrow');
+    if (told.day !== day) told = { day, stations: new Set() };
+    if (!told.stations.has(station.id)) {
+      told.stations.add(station.id);
+      onStationFull(station, day);
+    }
+    return refuse(reply, untilTomorrow, 'this station has stored all it may today, try again tomorrow');
+  };
+
+  const storage = async (kind: WriteKind, req: FastifyRequest, reply: FastifyReply, station: LimitedStation, bytes: number): Promise<void> => {
+    const { day, budgets } = dayCharge(kind, req, station, bytes);
+    const refused = await days.addDayBytes(day, bytes, budgets);
+    if (refused) refuseDay(reply, station, refused);
+  };
+
   return {
     perAddress: (kind) => async (req, reply) => {
       const r = await byAddress[kind](req);
@@ -113,32 +159,12 @@ export async function writeLimits(app: FastifyInstance, store: Store, settings: 
       const r = await byStation(req);
       if (!r.isAllowed && r.isExceeded) refuse(reply, r.ttlInSeconds, 'too many uploads for this station, try again later');
     },
-    async storage(kind, req, reply, station, bytes) {
-      const now = Date.now();
-      const day = new Date(now).toISOString().slice(0, 10);
-      if (day !== countedDay) {
-        countedDay = day;
-        // The counts of past days bound nothing any more.
-        days.forgetDaysBefore(day).catch((e: unknown) => app.log.error({ err: e }, 'past day counts not removed'));
-      }
-      const address: DayBudget = {
-        scope: 'address',
-        address: clientKey(req.ip),
-        limit: kind === 'posts' && bytes <= SMALL_POST_BYTES ? undefined : settings.addressDayBytes,
-      };
-      const budgets: DayBudget[] = kind === 'uploads'
-        ? [address, { scope: 'station', stationId: station.id, limit: settings.stationDayBytes }]
-        : [address];
-      const refused = await days.addDayBytes(day, bytes, budgets);
-      if (!refused) return;
-      const untilTomorrow = (DAY - (now % DAY)) / 1000;
-      if (refused.scope === 'address') refuse(reply, untilTomorrow, 'this address has stored all it may today, try again tomorrow');
-      if (told.day !== day) told = { day, stations: new Set() };
-      if (!told.stations.has(station.id)) {
-        told.stations.add(station.id);
-        onStationFull(station, day);
-      }
-      refuse(reply, untilTomorrow, 'this station has stored all it may today, try again tomorrow');
+    storage,
+    async postCharge(req, reply, station, bytes) {
+      if (days === store) return dayCharge('posts', req, station, bytes);
+      await storage('posts', req, reply, station, bytes);
+      return undefined;
     },
+    refuseDay,
   };
 }

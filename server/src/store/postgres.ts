@@ -4,7 +4,7 @@ import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, storedPostFields } from './schema';
 import { CONTENT_CHANNEL, SAVE_LOCK, migrate } from './postgresSchema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type PushStore, type UploadRow } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type DayCharge, type Store, type PushStore, type UploadRow } from './store';
 import { PostgresPushTables } from './postgresPush';
 import { PostgresConsoleTables, payloadStation } from './postgresConsole';
 import { PostgresListenerTables } from './postgresListener';
@@ -40,6 +40,8 @@ export interface PostgresOptions {
  * transaction). Content changes reach every server through LISTEN/NOTIFY.
  */
 export class PostgresStore implements Store {
+  /** Each post method's INSERT text. */
+  private readonly postInserts = new Map<PostName, string>();
   /** Statement names by their text: each is prepared once per connection. */
   private readonly names = new Map<string, string>();
   private readonly contentListeners = new Set<(stationId?: number) => void>();
@@ -281,10 +283,50 @@ export class PostgresStore implements Store {
     return (await this.query<{ bytes: Buffer }>('SELECT bytes FROM pictures WHERE name = $1', [name])).rows[0]?.bytes;
   }
 
-  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void> {
+  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge): Promise<DayBudget | undefined> {
     const cols = storedPostFields(postMethod(method).fields);
-    await this.query(`INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')}) VALUES (${placeholders(cols.length + 2)})`,
-      [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? '')]);
+    const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? '')];
+    const sql = this.postInserts.get(method) ?? this.postInsert(method, cols);
+    if (!charge) {
+      await this.query(sql, values);
+      return undefined;
+    }
+    // The day's bytes and the row commit together: one sync, and no bytes counted for a row that failed.
+    return this.withinDay(charge, async (db) => { await this.query(sql, values, db); });
+  }
+
+  /** The post's INSERT, written once per method. */
+  private postInsert(method: PostName, cols: readonly string[]): string {
+    const sql = `INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')}) VALUES (${placeholders(cols.length + 2)})`;
+    this.postInserts.set(method, sql);
+    return sql;
+  }
+
+  /** Counts `charge` and runs `write`, in one transaction; a budget that would be passed undoes both and is given. */
+  private async withinDay(charge: DayCharge, write: (db: pg.PoolClient) => Promise<void>): Promise<DayBudget | undefined> {
+    class Refusal extends Error {
+      constructor(readonly budget: DayBudget) { super('over budget'); }
+    }
+    const { day, bytes, budgets } = charge;
+    try {
+      await this.transaction(async (db) => {
+        // Each row's lock makes concurrent callers, on any server, take turns; budgets are always taken in
+        // the caller's order (the address before the station), so two callers never wait on each other.
+        for (const b of budgets) {
+          const { table, column, owner } = budgetRow(b);
+          const r = await this.query(`INSERT INTO ${table} (${column}, day, bytes)
+            SELECT $1::${column === 'address' ? 'text' : 'integer'}, $2::text, $3::bigint WHERE $3::bigint <= $4::bigint
+            ON CONFLICT (${column}, day) DO UPDATE SET bytes = ${table}.bytes + excluded.bytes
+            WHERE ${table}.bytes + excluded.bytes <= $4::bigint`, [owner, day, bytes, limitOf(b)], db);
+          if ((r.rowCount ?? 0) === 0) throw new Refusal(b);
+        }
+        await write(db);
+      });
+      return undefined;
+    } catch (e) {
+      if (e instanceof Refusal) return e.budget;
+      throw e;
+    }
   }
 
   async insertUpload(method: UploadName, r: UploadRow, bytes?: Buffer): Promise<void> {
@@ -306,27 +348,7 @@ export class PostgresStore implements Store {
   }
 
   async addDayBytes(day: string, bytes: number, budgets: readonly DayBudget[]): Promise<DayBudget | undefined> {
-    class Refusal extends Error {
-      constructor(readonly budget: DayBudget) { super('over budget'); }
-    }
-    try {
-      await this.transaction(async (db) => {
-        // Each row's lock makes concurrent callers, on any server, take turns; budgets are always taken in
-        // the caller's order (the address before the station), so two callers never wait on each other.
-        for (const b of budgets) {
-          const { table, column, owner } = budgetRow(b);
-          const r = await this.query(`INSERT INTO ${table} (${column}, day, bytes)
-            SELECT $1::${column === 'address' ? 'text' : 'integer'}, $2::text, $3::bigint WHERE $3::bigint <= $4::bigint
-            ON CONFLICT (${column}, day) DO UPDATE SET bytes = ${table}.bytes + excluded.bytes
-            WHERE ${table}.bytes + excluded.bytes <= $4::bigint`, [owner, day, bytes, limitOf(b)], db);
-          if ((r.rowCount ?? 0) === 0) throw new Refusal(b);
-        }
-      });
-      return undefined;
-    } catch (e) {
-      if (e instanceof Refusal) return e.budget;
-      throw e;
-    }
+    return this.withinDay({ day, bytes, budgets }, async () => undefined);
   }
 
   async forgetDaysBefore(day: string): Promise<void> {

@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { RECORD_FIELDS, UPLOADS, postMethod, type CmsRecord, type PostName, type UploadName } from '@lumadial/protocol';
 import { CONTENT_TABLES, LIST_READS, QUESTIONS_TABLE, QUESTION_SETS_TABLE, q, schemaStatements, storedPostFields } from './schema';
 import { rowToRecord, splitRecord } from './rows';
-import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type Store, type PushStore, type UploadRow } from './store';
+import { StationClashError, stationClash, type ListReadName, type StationAuth, type StationContent, type DayBudget, type DayCharge, type Store, type PushStore, type UploadRow } from './store';
 import { SqlitePushTables } from './sqlitePush';
 import { SqliteConsoleTables } from './sqliteConsole';
 import { SqliteListenerTables } from './sqliteListener';
@@ -27,6 +27,8 @@ const CHANGE_POLL_MS = 1000;
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
+  /** Each post method's INSERT text. */
+  private readonly postInserts = new Map<PostName, string>();
   /** Statements by their text, prepared once for the life of the connection. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly contentListeners = new Set<(stationId?: number) => void>();
@@ -203,11 +205,47 @@ export class SqliteStore implements Store {
     return row?.bytes;
   }
 
-  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void> {
+  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge): Promise<DayBudget | undefined> {
     const cols = storedPostFields(postMethod(method).fields);
-    this.prep(`INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')})
-      VALUES (${['?', '?', ...cols.map(() => '?')].join(', ')})`)
-      .run(stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''));
+    const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? '')];
+    const insert = this.prep(this.postInserts.get(method) ?? this.postInsert(method, cols));
+    // The day's bytes and the row commit together: one sync, and no bytes counted for a row that failed.
+    return this.withinDay(charge, () => insert.run(...values));
+  }
+
+  /** The post's INSERT, written once per method. */
+  private postInsert(method: PostName, cols: readonly string[]): string {
+    const sql = `INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')})
+      VALUES (${['?', '?', ...cols.map(() => '?')].join(', ')})`;
+    this.postInserts.set(method, sql);
+    return sql;
+  }
+
+  /** Counts `charge` and runs `write`, in one transaction; a budget that would be passed undoes both and is given. */
+  private withinDay(charge: DayCharge | undefined, write: () => void): DayBudget | undefined {
+    let refused: DayBudget | undefined;
+    const { day, bytes, budgets } = charge ?? { day: '', bytes: 0, budgets: [] };
+    const run = this.db.transaction(() => {
+      for (const b of budgets) {
+        const { table, column, owner } = budgetRow(b);
+        const limit = limitOf(b);
+        const changed = this.prep(`INSERT INTO ${table} (${column}, day, bytes) SELECT ?, ?, ? WHERE ? <= ?
+          ON CONFLICT (${column}, day) DO UPDATE SET bytes = bytes + excluded.bytes WHERE bytes + excluded.bytes <= ?`)
+          .run(owner, day, bytes, bytes, limit, limit).changes;
+        if (changed === 0) {
+          refused = b;
+          // Undoes the budgets counted already.
+          throw new DayBudgetRefusal();
+        }
+      }
+      write();
+    });
+    try {
+      run();
+    } catch (e) {
+      if (!(e instanceof DayBudgetRefusal)) throw e;
+    }
+    return refused;
   }
 
   async insertUpload(method: UploadName, r: UploadRow, bytes?: Buffer): Promise<void> {
@@ -224,27 +262,7 @@ export class SqliteStore implements Store {
   }
 
   async addDayBytes(day: string, bytes: number, budgets: readonly DayBudget[]): Promise<DayBudget | undefined> {
-    let refused: DayBudget | undefined;
-    const add = this.db.transaction(() => {
-      for (const b of budgets) {
-        const { table, column, owner } = budgetRow(b);
-        const limit = limitOf(b);
-        const changed = this.prep(`INSERT INTO ${table} (${column}, day, bytes) SELECT ?, ?, ? WHERE ? <= ?
-          ON CONFLICT (${column}, day) DO UPDATE SET bytes = bytes + excluded.bytes WHERE bytes + excluded.bytes <= ?`)
-          .run(owner, day, bytes, bytes, limit, limit).changes;
-        if (changed === 0) {
-          refused = b;
-          // Undoes the budgets counted already.
-          throw new DayBudgetRefusal();
-        }
-      }
-    });
-    try {
-      add();
-    } catch (e) {
-      if (!(e instanceof DayBudgetRefusal)) throw e;
-    }
-    return refused;
+    return this.withinDay({ day, bytes, budgets }, () => undefined);
   }
 
   async forgetDaysBefore(day: string): Promise<void> {

@@ -300,6 +300,23 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
     expect(await o.store.addDayBytes('2026-12-25', 2, [big])).toEqual(big);
   });
 
+  it('stores a post and counts its bytes together: both, or neither when the day is full or the row fails', async () => {
+    const o = await fresh();
+    const { id } = await o.store.saveStation(await alphaContent());
+    const day = '2026-12-23';
+    const address = { scope: 'address', address: '10.0.0.1', limit: 250 } as const;
+    const post = (message: string, stationId = id) =>
+      o.store.insertPost('collectContactTextData', stationId, { appID: ALPHA.appId, message }, { day, bytes: 100, budgets: [address] });
+    expect(await post('first')).toBeUndefined();
+    // A row that fails (no such station) counts no bytes.
+    await expect(post('lost', id + 100)).rejects.toThrow();
+    expect(await post('second')).toBeUndefined();
+    // Full: the budget is given back and no row is written.
+    expect(await post('third')).toEqual(address);
+    expect((await o.rows('collectContactTextData')).map((r) => r.message)).toEqual(['first', 'second']);
+    expect(await o.store.addDayBytes(day, 50, [address])).toBeUndefined();
+  });
+
   it('tells a listener of a change saved through another store on the same database', async () => {
     const o = await fresh();
     await o.store.saveStation(await alphaContent());

@@ -42,6 +42,13 @@ export type DayBudget =
   | { scope: 'address'; address: string; limit?: number }
   | { scope: 'station'; stationId: number; limit?: number };
 
+/** A write's bytes for one day (UTC, "YYYY-MM-DD"), counted against each of `budgets`. */
+export interface DayCharge {
+  day: string;
+  bytes: number;
+  budgets: readonly DayBudget[];
+}
+
 /** Counts hits on a key in a window that starts at the key's first hit. */
 export interface HitCounter {
   /** Counts one hit; gives the hits of the current window, this one included, and the milliseconds until it ends. */
@@ -103,7 +110,12 @@ export interface Store extends ConsoleStore {
   /** Every stream address any station lists, as stored. */
   streamUrls(): Promise<string[]>;
   picture(name: string): Promise<Buffer | undefined>;
-  insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>): Promise<void>;
+  /**
+   * Stores a post's row. With `charge`, its bytes are counted as `addDayBytes`
+   * counts them in the same transaction: both are committed, or, when a budget
+   * would be passed, neither, and that budget is given.
+   */
+  insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge): Promise<DayBudget | undefined>;
   /** Stores the row, and with `bytes` the file itself beside it, in one transaction. */
   insertUpload(method: UploadName, row: UploadRow, bytes?: Buffer): Promise<void>;
   /** The file of an upload kept in the database, by its stored name. */
