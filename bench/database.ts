@@ -7,6 +7,7 @@
  * its default durability (every commit flushed), as SQLite's synchronous=FULL.
  *
  *   node --import tsx bench/database.ts
+ *   BENCH_CONNECTIONS=100 BENCH_LOADS=post node --import tsx bench/database.ts
  *
  * Three requests: a cached read (the reply kept in memory: no database), the
  * now-playing read (a database lookup of the stream on every request), and a
@@ -24,6 +25,8 @@ import pg from 'pg';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const DURATION_S = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 40);
+/** Only the requests named, e.g. BENCH_LOADS=post (all by default). */
+const ONLY = process.env.BENCH_LOADS?.split(',');
 const demo = JSON.parse(fs.readFileSync(path.join(ROOT, 'stations', 'demo', 'app.settings.json'), 'utf8')) as Record<string, string>;
 
 function freePort(): Promise<number> {
@@ -129,7 +132,7 @@ async function main(): Promise<void> {
       const running = [await startServer(env)];
       while (running.length < servers) running.push(await startServer(env));
       const bases = running.map((s) => s.base);
-      for (const load of LOADS) {
+      for (const load of LOADS.filter((l) => !ONLY || ONLY.includes(l.name))) {
         await drive(bases, { ...load }); // warm-up: replies made, connections and statements ready
         const r = await drive(bases, load);
         rows.push([store, String(servers), load.name, r.perSecond.toFixed(0), `${r.p50} ms`, String(r.failed)]);
