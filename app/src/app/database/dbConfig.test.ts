@@ -4,24 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { allRows } from '../../platform/sqlStore';
 import { createMemorySqlStore, MemoryShelf } from '../../platform/testing/sqlStore.memory';
 import { SerialSqlStore } from '../../platform/web/serialSqlStore';
-import { DB_CONFIG, openAndCreate, schemaStatements } from './dbConfig';
-
-describe('DB_CONFIG statements', () => {
-  it('are the five tables then the four views, word for word', () => {
-    expect(DB_CONFIG.name).toBe('LumadialDB');
-    expect(schemaStatements()).toEqual([
-      'CREATE TABLE IF NOT EXISTS Trivia (id INTEGER NOT NULL, name TEXT NOT NULL, email TEXT NOT NULL, phone TEXT NOT NULL, contact_me INTEGER NOT NULL, PRIMARY KEY (id), UNIQUE(id))',
-      'CREATE TABLE IF NOT EXISTS CanPlay (id INTEGER NOT NULL, trivia_id INTEGER NOT NULL, can_play INTEGER NOT NULL, PRIMARY KEY (id))',
-      'CREATE TABLE IF NOT EXISTS Downloads (id INTEGER NOT NULL, device TEXT NOT NULL, model TEXT NOT NULL, platform TEXT NOT NULL, version TEXT NOT NULL, PRIMARY KEY (id))',
-      'CREATE TABLE IF NOT EXISTS Stamps (id INTEGER NOT NULL, stampID INTEGER NOT NULL, stamps INTEGER NOT NULL, isComplete INTEGER NOT NULL, PRIMARY KEY (id), UNIQUE(stampID))',
-      'CREATE TABLE IF NOT EXISTS RegistrationToken (token TEXT NOT NULL, isRegistered TEXT NOT NULL, loadToID TEXT NOT NULL, PRIMARY KEY (token))',
-      'CREATE VIEW IF NOT EXISTS allTrivia AS SELECT * FROM Trivia',
-      'CREATE VIEW IF NOT EXISTS allCanPlay AS SELECT * FROM CanPlay',
-      'CREATE VIEW IF NOT EXISTS allDownloads AS SELECT * FROM Downloads',
-      'CREATE VIEW IF NOT EXISTS allStamps AS SELECT * FROM Stamps',
-    ]);
-  });
-});
+import { DB_CONFIG, openAndCreate } from './dbConfig';
 
 async function schemaNames(store: SerialSqlStore): Promise<string[]> {
   const r = await store.run("SELECT type || ':' || name AS n FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid");

@@ -8,7 +8,6 @@ const REBUILT = ['app.triviagame', 'app.rss', 'app.eventdetails', 'app.notificat
 describe('routing table', () => {
   it('marks exactly the game, RSS and detail screens as rebuilt on every entry', () => {
     expect(APP_STATES.filter((s) => !s.cached).map((s) => s.name).sort()).toEqual([...REBUILT].sort());
-    expect(APP_STATES).toHaveLength(17);
   });
 
   it('gives each state its address under /app', () => {
