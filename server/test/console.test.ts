@@ -270,3 +270,24 @@ describe.each([sqlite(), postgres()])('the console on $name', (backend) => {
     }
   });
 });
+
+describe('the console behind an https proxy', () => {
+  it('marks the session cookie Secure and takes the https origin the browser sends', async () => {
+    const s = await startServer({ trustProxy: ['127.0.0.1'] });
+    try {
+      const file = s.settings.databasePath;
+      const store = new SqliteStore(file);
+      await addOperators(store);
+      await store.close();
+      const host = new URL(s.base).host;
+      const c = new ConsoleClient(s.base, `https://${host}`);
+      const res = await c.send('POST', '/session', { email: OPERATORS.alpha, password: PASSWORD }, { 'x-forwarded-proto': 'https', 'x-forwarded-for': '203.0.113.9' });
+      expect(res.status).toBe(200);
+      expect(res.headers.get('set-cookie')).toMatch(/; Secure/i);
+      // Reached over plain http, the same origin is another site's.
+      expect((await c.signIn(OPERATORS.alpha)).status).toBe(403);
+    } finally {
+      await s.close();
+    }
+  });
+});

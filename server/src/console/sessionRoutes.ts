@@ -35,7 +35,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
       throw new BadRequest(401, WRONG_SIGN_IN);
     }
     limiter.succeeded(email);
-    await startSession(ctx, reply, operator.id);
+    await startSession(ctx, req, reply, operator.id);
     return { email: operator.email, admin: operator.stationId === null, stations: await stationsOf(ctx.store, operator) };
   });
 
@@ -49,7 +49,7 @@ export async function sessionRoutes(app: FastifyInstance, ctx: ConsoleContext): 
   app.delete('/session', async (req, reply) => {
     const session = await currentSession(ctx, req);
     if (session) await ctx.store.deleteSession(session.tokenHash);
-    endSessionCookie(ctx, reply);
+    endSessionCookie(ctx, req, reply);
     return reply.code(204).send();
   });
 }

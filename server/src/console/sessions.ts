@@ -11,17 +11,20 @@ const TOUCH_EVERY_MS = 60_000;
 /** Kept in the database in place of the token: a stolen copy of the database opens no session. */
 export const tokenDigest = (token: string): string => hash('sha256', token, 'hex');
 
-export async function startSession(ctx: ConsoleContext, reply: FastifyReply, operatorId: number): Promise<void> {
+/** Secure behind https: PUBLIC_URL says so, or the request came over https (itself, or through a trusted proxy). */
+const secure = (ctx: ConsoleContext, req: FastifyRequest): boolean => ctx.settings.secureCookies || req.protocol === 'https';
+
+export async function startSession(ctx: ConsoleContext, req: FastifyRequest, reply: FastifyReply, operatorId: number): Promise<void> {
   const token = randomBytes(32).toString('base64url');
   const now = ctx.now();
   await ctx.store.createSession(tokenDigest(token), operatorId, now, now - ctx.settings.idleMs);
   void reply.setCookie(SESSION_COOKIE, token, {
-    path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: ctx.settings.secureCookies,
+    path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: secure(ctx, req),
   });
 }
 
-export function endSessionCookie(ctx: ConsoleContext, reply: FastifyReply): void {
-  void reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: ctx.settings.secureCookies });
+export function endSessionCookie(ctx: ConsoleContext, req: FastifyRequest, reply: FastifyReply): void {
+  void reply.clearCookie(SESSION_COOKIE, { path: COOKIE_PATH, httpOnly: true, sameSite: 'strict', secure: secure(ctx, req) });
 }
 
 /** The request's live session, or null: no cookie, an unknown token, or one idle too long (which is ended). */
