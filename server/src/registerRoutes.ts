@@ -43,6 +43,7 @@ export async function registerRoutes(app: FastifyInstance, settings: ServerSetti
     limitRequestTime(consoleScope, settings.timeLimits, (req) => req.method === 'POST' && /\/pictures$/.test(req.routeOptions.url ?? ''));
     const consoleCtx = {
       store,
+      senders: push.senders,
       baseUrl,
       now: parts.now,
       settings: {

@@ -8,6 +8,8 @@ import { contentRoutes } from './contentRoutes';
 import { historyRoutes } from './historyRoutes';
 import { pictureRoutes } from './pictureRoutes';
 import { messageRoutes } from './messageRoutes';
+import { contestRoutes } from './contestRoutes';
+import { notificationRoutes } from './notificationRoutes';
 
 /** The console's API prefix; the pages are served at /console/. */
 export const CONSOLE_API = '/console/api';
@@ -22,6 +24,8 @@ export const SIGNED_IN_ROUTES: readonly ((app: FastifyInstance, ctx: ConsoleCont
   historyRoutes,
   pictureRoutes,
   messageRoutes,
+  contestRoutes,
+  notificationRoutes,
 ];
 
 /**

@@ -3,6 +3,7 @@ import type { StationAuth } from '../store/store';
 import type { Operator } from '../store/consoleStore';
 import type { SignInLimits } from './signInLimiter';
 import type { WriteLimits } from './writeLimiter';
+import type { PushSender } from '../push/sender';
 
 export interface ConsoleSettings {
   /** A session unused this long ends. */
@@ -23,6 +24,8 @@ export interface ConsoleSettings {
 /** What every console route is given. */
 export interface ConsoleContext {
   store: Store;
+  /** Where a notification sent from the console goes: the same senders as `server notify`'s. */
+  senders: readonly PushSender[];
   settings: ConsoleSettings;
   /** Public base address put in place of {{BASE}} in content. */
   baseUrl(): string;

@@ -1,4 +1,4 @@
-import { MESSAGE_TABLES, type ContestEntry, type Message, type MessageKind } from './listenerStore';
+import { MESSAGE_TABLES, type ContestEntry, type Message, type MessageKind, type SendRecord } from './listenerStore';
 import { q } from './schema';
 
 /**
@@ -46,6 +46,34 @@ export const toMessage = (r: MessageDbRow): Message => ({
   size: Number(r.size),
   originalName: r.original_name,
 });
+
+export interface SendDbRow {
+  notification_id: string;
+  operator: string;
+  sent_at: string;
+  reached: number | string;
+  failed: number | string;
+  removed: number | string;
+  reports_json: string;
+}
+
+export const SEND_COLUMNS = 'notification_id, operator, sent_at, reached, failed, removed, reports_json';
+
+export const sendValues = (stationId: number, s: SendRecord): unknown[] =>
+  [stationId, s.id, s.operator, s.sentAt, s.reached, s.failed, s.removed, JSON.stringify(s.reports)];
+
+export const toSend = (r: SendDbRow): SendRecord => ({
+  id: r.notification_id,
+  operator: r.operator,
+  sentAt: r.sent_at,
+  reached: Number(r.reached),
+  failed: Number(r.failed),
+  removed: Number(r.removed),
+  reports: JSON.parse(r.reports_json) as SendRecord['reports'],
+});
+
+/** An entry's email as it is matched for erasing: the case and the spaces around it aside. */
+export const ERASE_MATCH = 'lower(trim(email))';
 
 export const ENTRY_COLUMNS = 'id, received_at, name, email, phone, "totalPoints", "numCorrect", "numWrong", "totalTime", "contactMe"';
 

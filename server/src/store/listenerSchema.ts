@@ -19,3 +19,21 @@ export function listenerSchema(dialect: SqlDialect): string[] {
     ...[...POSTS, ...UPLOADS].map((m) => `CREATE INDEX IF NOT EXISTS ${q(`${m.method}_station_time`)} ON ${q(m.method)} (station_id, received_at)`),
   ];
 }
+
+/** Notifications sent from the console, with how many subscriptions each reached. */
+export function sendsSchema(dialect: SqlDialect): string[] {
+  return [
+    `CREATE TABLE IF NOT EXISTS console_sends (
+      id ${dialect.rowKey},
+      station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+      notification_id TEXT NOT NULL,
+      operator TEXT NOT NULL,
+      sent_at TEXT NOT NULL,
+      reached INTEGER NOT NULL,
+      failed INTEGER NOT NULL,
+      removed INTEGER NOT NULL,
+      reports_json TEXT NOT NULL
+    )`,
+    'CREATE INDEX IF NOT EXISTS console_sends_station ON console_sends (station_id, id)',
+  ];
+}

@@ -48,7 +48,23 @@ export interface ContestEntry {
   contactMe: string;
 }
 
-/** What listeners sent, as the console reads and clears it; every method is bound to one station. */
+/** A notification sent from the console, with what its senders reported. */
+export interface SendRecord {
+  /** The notification's id in the station's history. */
+  id: string;
+  operator: string;
+  sentAt: string;
+  /** Subscriptions reached, failed and removed as gone, over all senders. */
+  reached: number;
+  failed: number;
+  removed: number;
+  reports: { sender: string; sent: number; failed: number; removed: number }[];
+}
+
+/**
+ * What listeners sent, as the console reads and clears it, and what the
+ * console sent them; every method is bound to one station.
+ */
 export interface ListenerStore {
   /** The station's latest messages, newest first. */
   messages(stationId: number, limit: number): Promise<Message[]>;
@@ -68,4 +84,9 @@ export interface ListenerStore {
   contestEntries(stationId: number, gameId: string): Promise<ContestEntry[]>;
   /** Entries per game id of the station. */
   contestEntryCounts(stationId: number): Promise<Record<string, number>>;
+  /** Deletes every entry of the station given under this email (its case aside); gives how many. */
+  eraseEntries(stationId: number, email: string): Promise<number>;
+  saveSendReport(stationId: number, sent: SendRecord): Promise<void>;
+  /** The latest sends first. */
+  sendReports(stationId: number, limit: number): Promise<SendRecord[]>;
 }

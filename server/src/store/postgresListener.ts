@@ -1,6 +1,6 @@
 import type pg from 'pg';
-import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind } from './listenerStore';
-import { ENTRY_COLUMNS, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord } from './listenerStore';
+import { ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
 import { q } from './schema';
 
 type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[], client?: pg.ClientBase) => Promise<pg.QueryResult<R>>;
@@ -64,5 +64,18 @@ export class PostgresListenerTables implements ListenerStore {
   async contestEntryCounts(stationId: number): Promise<Record<string, number>> {
     const r = await this.query<{ game: string; n: string }>('SELECT "triviaID" AS game, COUNT(*) AS n FROM "collectTriviaGameData" WHERE station_id = $1 GROUP BY "triviaID"', [stationId]);
     return Object.fromEntries(r.rows.map((row) => [row.game, Number(row.n)]));
+  }
+
+  async eraseEntries(stationId: number, email: string): Promise<number> {
+    const r = await this.query(`DELETE FROM "collectTriviaGameData" WHERE station_id = $1 AND ${ERASE_MATCH} = lower($2)`, [stationId, email.trim()]);
+    return r.rowCount ?? 0;
+  }
+
+  async saveSendReport(stationId: number, sent: SendRecord): Promise<void> {
+    await this.query(`INSERT INTO console_sends (station_id, ${SEND_COLUMNS}) VALUES ($1, $2, $3, $4, $5, $6, $7, $8)`, sendValues(stationId, sent));
+  }
+
+  async sendReports(stationId: number, limit: number): Promise<SendRecord[]> {
+    return (await this.query<SendDbRow>(`SELECT ${SEND_COLUMNS} FROM console_sends WHERE station_id = $1 ORDER BY id DESC LIMIT $2`, [stationId, limit])).rows.map(toSend);
   }
 }

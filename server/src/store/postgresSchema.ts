@@ -4,7 +4,7 @@ import { CONTENT_TABLES, LIST_READS, POSTGRES, QUESTIONS_TABLE, q, schemaStateme
 import { PUSH_SCHEMA } from './pushSchema';
 import { RATE_SCHEMA } from './postgresRates';
 import { consoleSchema } from './consoleSchema';
-import { listenerSchema } from './listenerSchema';
+import { listenerSchema, sendsSchema } from './listenerSchema';
 
 /**
  * Advisory lock keys, the same on every server of a database: any fixed
@@ -31,6 +31,8 @@ const MIGRATIONS: readonly (() => string[])[] = [
   () => schemaStatements(POSTGRES).filter((sql) => sql.includes('upload_files')),
   // 6: which listeners' messages the console marked handled; posts and uploads indexed by station and time.
   () => listenerSchema(POSTGRES),
+  // 7: notifications sent from the console, with their counts.
+  () => sendsSchema(POSTGRES),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

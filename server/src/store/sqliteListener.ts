@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind } from './listenerStore';
-import { ENTRY_COLUMNS, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
-import { listenerSchema } from './listenerSchema';
+import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord } from './listenerStore';
+import { ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { listenerSchema, sendsSchema } from './listenerSchema';
 import { SQLITE, q } from './schema';
 
 const ph = (): string => '?';
@@ -10,7 +10,7 @@ const ph = (): string => '?';
 export class SqliteListenerTables implements ListenerStore {
   constructor(private readonly db: Database.Database) {
     this.db.transaction(() => {
-      for (const sql of listenerSchema(SQLITE)) db.exec(sql);
+      for (const sql of [...listenerSchema(SQLITE), ...sendsSchema(SQLITE)]) db.exec(sql);
     })();
   }
 
@@ -72,5 +72,17 @@ export class SqliteListenerTables implements ListenerStore {
     const rows = this.db.prepare('SELECT "triviaID" AS game, COUNT(*) AS n FROM "collectTriviaGameData" WHERE station_id = ? GROUP BY "triviaID"')
       .all(stationId) as { game: string; n: number }[];
     return Object.fromEntries(rows.map((r) => [r.game, r.n]));
+  }
+
+  async eraseEntries(stationId: number, email: string): Promise<number> {
+    return this.db.prepare(`DELETE FROM "collectTriviaGameData" WHERE station_id = ? AND ${ERASE_MATCH} = lower(?)`).run(stationId, email.trim()).changes;
+  }
+
+  async saveSendReport(stationId: number, sent: SendRecord): Promise<void> {
+    this.db.prepare(`INSERT INTO console_sends (station_id, ${SEND_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`).run(...sendValues(stationId, sent));
+  }
+
+  async sendReports(stationId: number, limit: number): Promise<SendRecord[]> {
+    return (this.db.prepare(`SELECT ${SEND_COLUMNS} FROM console_sends WHERE station_id = ? ORDER BY id DESC LIMIT ?`).all(stationId, limit) as SendDbRow[]).map(toSend);
   }
 }
