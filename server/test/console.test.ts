@@ -245,6 +245,18 @@ describe.each([sqlite(), postgres()])('the console on $name', (backend) => {
     expect((await alpha.send('DELETE', `${disclaimer}/0?version=${d.version}`)).status).toBe(400);
   });
 
+  it('refuses to delete a record other records refer to, and deletes one nobody uses', async () => {
+    const alpha = await signedIn();
+    const networks = `/stations/${ALPHA.appId}/content/returnSocialMediaTypes`;
+    const list = (await alpha.send<List>('GET', networks)).body;
+    const inUse = list.records.findIndex((r) => r.id === '1');
+    const refused = await alpha.send('DELETE', `${networks}/${inUse}?version=${list.version}`);
+    expect(refused).toMatchObject({ status: 400, body: { error: expect.stringContaining('Social media') } });
+    const unused = list.records.findIndex((r) => r.id === '3');
+    const deleted = await alpha.send<List>('DELETE', `${networks}/${unused}?version=${list.version}`);
+    expect(deleted.body.records.map((r) => r.id)).toEqual(list.records.filter((r) => r.id !== '3').map((r) => r.id));
+  });
+
   it('keeps an uploaded picture among the station\'s pictures and serves it; a file that is no picture is refused', async () => {
     const alpha = await signedIn();
     const up = await alpha.send<{ url: string; shown: string }>('POST', `/stations/${ALPHA.appId}/pictures`, SAMPLES.jpeg, { 'content-type': 'image/jpeg' });

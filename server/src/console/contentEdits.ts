@@ -51,6 +51,8 @@ export interface EditOptions {
   fixed?: Readonly<Record<string, string>>;
   /** Names the list's place in the history ("game 3 "). */
   scope?: string;
+  /** Where the station's other records refer to a record of this list by its id: the lists that do, by id. */
+  usedBy?: ReadonlyMap<string, readonly string[]>;
 }
 
 /** The edit a store runs in its transaction: checks the version and the values, makes the new list and its history row. */
@@ -99,6 +101,8 @@ export function contentEdit(change: ListChange, o: EditOptions): ContentEdit {
       case 'delete': {
         if (o.form.single) throw new ListRefusal('This list holds one record: change it instead.');
         const before = at(change.position);
+        const users = before.id !== undefined ? o.usedBy?.get(before.id) : undefined;
+        if (users && users.length > 0) throw new ListRefusal(`This record is in use (${users.join(', ')}): choose another there first.`);
         return { records: current.filter((_, i) => i !== change.position), audit: audit('delete', describe(o.form, before, change.position, scope), before, null) };
       }
       case 'reorder': {

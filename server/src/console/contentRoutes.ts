@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { readForm, type CmsRecord, type ReadForm, type RecordReadName } from '@lumadial/protocol';
+import { READ_FORMS, readForm, type CmsRecord, type ReadForm, type RecordReadName } from '@lumadial/protocol';
 import { BadRequest } from '../http/badRequest';
 import { DECIMAL_ID } from '../cms/context';
 import type { ContentList } from '../store/consoleStore';
@@ -53,6 +53,25 @@ function choicesOf(form: ReadForm, refs: Map<RecordReadName, { value: string; la
   return out;
 }
 
+/** Ids of `read`'s records that other lists of the station refer to, with the titles of those lists. */
+async function usesOf(ctx: ConsoleContext, station: StationAuth, read: RecordReadName): Promise<Map<string, string[]>> {
+  const out = new Map<string, string[]>();
+  for (const f of READ_FORMS) {
+    const fields = f.fields.filter((x) => (x.kind === 'scheme' && read === 'returnColorSchemes') || (x.kind === 'ref' && x.refers === read));
+    if (fields.length === 0 || f.read === 'returnTriviaGameQuestions') continue;
+    for (const rec of await ctx.store.records(station.id, f.read)) {
+      for (const x of fields) {
+        const id = rec[x.name];
+        if (id === undefined || x.choices?.includes(id)) continue;
+        const users = out.get(id) ?? [];
+        if (!users.includes(f.title)) users.push(f.title);
+        out.set(id, users);
+      }
+    }
+  }
+  return out;
+}
+
 async function listReply(ctx: ConsoleContext, form: ReadForm, station: StationAuth, records: CmsRecord[]): Promise<object> {
   return { read: form.read, records, version: listVersion(records), choices: choicesOf(form, await referred(ctx, station)), base: ctx.baseUrl() };
 }
@@ -66,8 +85,10 @@ export async function contentRoutes(app: FastifyInstance, ctx: ConsoleContext): 
     const { form, list, scope, fixed } = await listOf(ctx, req, station);
     const refs = await referred(ctx, station);
     const ids = { ids: (read: RecordReadName) => (refs.get(read) ?? []).map((r) => r.value) };
+    const usedBy = change.kind === 'delete' ? await usesOf(ctx, station, form.read) : undefined;
     try {
-      const records = await ctx.store.editContent(station.id, list, contentEdit(change, { form, version, operator: sessionOf(req).operator.email, refs: ids, fixed, scope }));
+      const records = await ctx.store.editContent(station.id, list,
+        contentEdit(change, { form, version, operator: sessionOf(req).operator.email, refs: ids, fixed, scope, usedBy }));
       return reply.send(await listReply(ctx, form, station, records));
     } catch (e) {
       if (e instanceof FieldProblems) return reply.code(400).send({ error: e.message, fields: e.fields });
