@@ -102,9 +102,10 @@ test('the page as built shows the station background under "Loading..." until th
   const splash = page.locator('#startup-splash');
   await expect(splash.locator('.loading-message')).toHaveText('Loading...');
   await expect(splash).toBeVisible();
-  const hinted = await page.locator('link[rel="preload"][as="image"]').getAttribute('href');
-  expect(hinted).toMatch(/\/backgrounds\/background16x9demo\.jpg$/);
-  expect(await splash.locator('.startup-picture').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(hinted);
+  // The picture is asked for once the page's first frame is out, not ahead of it.
+  expect(await page.locator('link[rel="preload"][as="image"]').count()).toBe(0);
+  const hinted = '/backgrounds/background16x9demo.jpg';
+  await expect.poll(() => splash.locator('.startup-picture').evaluate((el) => getComputedStyle(el).backgroundImage)).toContain(hinted);
   letThrough();
   await expect(page.locator('.stream-list')).toBeVisible();
   await expect(splash).toHaveCount(0);

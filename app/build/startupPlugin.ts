@@ -14,8 +14,9 @@ import { maskUrl } from '../src/app/icons/svgIcon.ts';
 
 const SRC = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'src');
 const HINT = path.join(SRC, 'common', 'background.hint.ts');
+const EARLY_TAP = path.join(SRC, 'common', 'earlyTap.page.ts');
 /** The splash's and the loading overlay's styles, and the station background's layout. */
-const PAGE_STYLES = ['startup.css', 'background.css', 'firstScreen.css'].map((f) => path.join(SRC, 'style', f));
+const PAGE_STYLES = ['fallbackFaces.css', 'startup.css', 'background.css', 'firstScreen.css'].map((f) => path.join(SRC, 'style', f));
 
 /** Ionic draws iOS bars on an iPhone or iPad; the page's first screen does the same, marked before it paints. */
 const IOS_MARK = `(/iPhone|iPad|iPod/i.test(navigator.userAgent)||/Macintosh/i.test(navigator.userAgent)&&navigator.maxTouchPoints>1)`
@@ -50,27 +51,32 @@ const OVERLAY = `<div class="loading-overlay"><div class="loading-box">`
  * the page, and the background hint (src/common/background.hint.ts, which
  * picks the picture with the app's own rules) as a small inline script, so
  * the picture is requested and painted before the app's code has even arrived.
+ * Served by the station server, the splash holds the first screen instead of
+ * the overlay (the marks below), and the early-tap script
+ * (src/common/earlyTap.page.ts) starts a stream tapped there at once.
  */
 export function startupPlugin(stationsDir: string, env: Record<string, string | undefined> = process.env): Plugin {
   async function pageTags(): Promise<HtmlTagDescriptor[]> {
     const { settings } = loadStationSettings(stationsDir, env);
-    const out = await build({
-      entryPoints: [HINT],
+    const inline = async (entry: string, define: Record<string, string> = {}) => (await build({
+      entryPoints: [entry],
       bundle: true,
       write: false,
       format: 'iife',
       minify: true,
       target: 'es2020',
       loader: { '.css': 'empty' },
-      define: {
-        BACKGROUND_SETTINGS: JSON.stringify({ CMS_BASE_URL: settings.CMS_BASE_URL, BACKGROUND_SUFFIX: settings.BACKGROUND_SUFFIX }),
-      },
+      define,
+    })).outputFiles[0].text.trim();
+    const hint = await inline(HINT, {
+      BACKGROUND_SETTINGS: JSON.stringify({ CMS_BASE_URL: settings.CMS_BASE_URL, BACKGROUND_SUFFIX: settings.BACKGROUND_SUFFIX }),
     });
     const css = PAGE_STYLES.map((file) => fs.readFileSync(file, 'utf8')).join('\n').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*\n\s*/g, ' ').trim();
     return [
-      { tag: 'script', children: out.outputFiles[0].text.trim(), injectTo: 'head-prepend' },
+      { tag: 'script', children: hint, injectTo: 'head-prepend' },
       { tag: 'style', children: css, injectTo: 'head' },
       { tag: 'script', children: IOS_MARK, injectTo: 'head' },
+      { tag: 'script', children: await inline(EARLY_TAP), injectTo: 'head' },
       {
         tag: 'div', attrs: { id: 'startup-splash', 'aria-hidden': 'true' },
         children: `<div class="startup-picture station-background"></div>${FIRST_SCREEN_MARKS.start}${OVERLAY}${FIRST_SCREEN_MARKS.end}`,

@@ -438,5 +438,7 @@ export class TaviAudioPlayer {
 export function createTaviAudioPlayer(ctx: RunContext, stream: StreamRecord, strip: WaveStrip): TaviAudioPlayer {
   const player = reactive(new TaviAudioPlayer(ctx, stream, strip)) as TaviAudioPlayer;
   player.attach();
+  // Tapped on the page before the app came: the player goes on with that tap's sound.
+  if (ctx.platform.media.startedEarly?.(stream.streamURL)) player.togglePlay();
   return player;
 }

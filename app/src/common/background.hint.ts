@@ -1,21 +1,20 @@
 // Runs inline at the top of the page, before any of the app's code has
-// arrived (and before its styles, which would hold a later script back): the
-// station background is the largest thing the first screen paints, so it is
-// asked for, and painted on the start-up splash, as soon as the screen's
-// proportion is known.
+// arrived: the station background is painted on the start-up splash once the
+// page's first frame is out, so the picture never shares the line with the
+// page itself (which may carry the stream list) or with a stream's first bytes.
 import { backgroundStyle, stationBackgroundUrl } from './background';
+import { earlyPlay, startedOrGaveUp } from '../platform/web/earlyPlay';
 
 declare const BACKGROUND_SETTINGS: { CMS_BASE_URL: string; BACKGROUND_SUFFIX: string };
 
 const url = stationBackgroundUrl(BACKGROUND_SETTINGS);
 if (url) {
-  const link = document.createElement('link');
-  link.rel = 'preload';
-  link.as = 'image';
-  link.href = url;
-  link.fetchPriority = 'high';
-  document.head.appendChild(link);
   // The splash is not in the page yet: it takes the picture from the page's root (style/startup.css).
   const [, value] = Object.entries(backgroundStyle(url))[0];
-  document.documentElement.style.setProperty('--startup-background-image', value);
+  const show = () => document.documentElement.style.setProperty('--startup-background-image', value);
+  // After the first frame (the stream list, when the page carries it), and not while a stream tapped on it starts.
+  requestAnimationFrame(() => setTimeout(() => {
+    const early = earlyPlay()?.el;
+    void (early ? startedOrGaveUp(early) : Promise.resolve()).then(show);
+  }, 0));
 }

@@ -42,6 +42,14 @@ export interface MediaObject {
 
 export interface MediaPlayerFactory {
   create(url: string, callbacks: MediaCallbacks): MediaObject;
+  /**
+   * The listener tapped this address before the app ran (on the page's own
+   * first screen) and its sound is on its way: the next `create` for it takes
+   * that sound over.
+   */
+  startedEarly?(url: string): boolean;
+  /** Settles once no stream is starting: what can wait does not take the line from a stream's first bytes. */
+  whenNoneStarting?(): Promise<void>;
 }
 
 export interface MediaSessionMetadata {

@@ -56,7 +56,8 @@ const icon = (mask: string, cls: string): string => `<span class="fs-icon ${cls}
  * The audio home as markup, drawn over the app until the app has drawn the
  * same screen under it (see app/startupSplash.ts): the title bar and one card
  * per stream, in the station's colours, with the same sizes as the app's own.
- * It is a picture of the screen: nothing in it takes focus.
+ * Nothing in it takes focus; a tap on a stream starts its sound at once
+ * (app/src/common/earlyTap.page.ts), and the app takes that sound over.
  */
 export function firstScreenMarkup(content: FirstScreenContent, icons: FirstScreenBuild['icons']): string {
   const item = schemeClass('item', content.featureScheme);
@@ -64,7 +65,7 @@ export function firstScreenMarkup(content: FirstScreenContent, icons: FirstScree
   const selector = streams.length > 1
     ? `<div class="fs-selector${item}"><span class="fs-selector-label">Select Audio</span><span class="fs-selector-value">All</span></div>`
     : '';
-  const cards = streams.map((s) => `<div class="fs-player" data-stream-id="${escapeHtml(text(s, 'id'))}">`
+  const cards = streams.map((s) => `<div class="fs-player" data-stream-id="${escapeHtml(text(s, 'id'))}" data-stream-url="${escapeHtml(text(s, 'streamURL'))}">`
     + `<div class="fs-name-row${item}"><div class="fs-stream-name">${escapeHtml(text(s, 'streamName'))}</div><div class="fs-time"></div></div>`
     + `<div class="fs-play-row">${icon(icons.play, 'fs-play-icon')}<span class="fs-prompt">Press Play to Listen</span></div>`
     + '<div class="fs-wave"></div>'

@@ -1,3 +1,4 @@
+import { earlyPlay, HAVE_FUTURE_DATA, isStarting, startedOrGaveUp, takeEarlyPlay } from './earlyPlay';
 import type { MediaCallbacks, MediaObject, MediaPlayerFactory, PlayOptions } from '../mediaPlayer';
 
 /** One address on its own `HTMLAudioElement`. */
@@ -7,10 +8,22 @@ class AudioElementMedia implements MediaObject {
   private swallowPause = false;
   private readonly listeners: Array<[keyof HTMLMediaElementEventMap, () => void]>;
 
-  constructor(url: string, private readonly callbacks: MediaCallbacks, makeElement: () => HTMLAudioElement) {
-    const el = makeElement();
-    el.preload = 'none';
-    el.src = url;
+  /** An element taken over playing already (an early tap on the page): its first "playing" may be past. */
+  private adopted: boolean;
+
+  constructor(
+    url: string,
+    private readonly callbacks: MediaCallbacks,
+    makeElement: () => HTMLAudioElement,
+    private readonly started: (el: HTMLAudioElement) => void,
+  ) {
+    const early = takeEarlyPlay(url);
+    const el = early ?? makeElement();
+    this.adopted = early !== undefined;
+    if (!early) {
+      el.preload = 'none';
+      el.src = url;
+    }
     this.el = el;
     this.listeners = [
       ['playing', () => this.callbacks.onStatus?.('running')],
@@ -28,7 +41,13 @@ class AudioElementMedia implements MediaObject {
     const el = this.el;
     if (!el) return;
     el.loop = options.numberOfLoops !== undefined && options.numberOfLoops !== 1;
+    this.started(el);
     this.callbacks.onStatus?.('starting');
+    if (this.adopted) {
+      this.adopted = false;
+      // Its sound came before anyone listened for "playing".
+      if (!el.paused && el.readyState >= HAVE_FUTURE_DATA) queueMicrotask(() => { if (this.el === el) this.callbacks.onStatus?.('running'); });
+    }
     el.play().catch((e: unknown) => {
       // A pause or release while starting aborts the play() promise: that is no media error.
       if (this.el !== el || (e instanceof DOMException && e.name === 'AbortError')) return;
@@ -98,9 +117,26 @@ class AudioElementMedia implements MediaObject {
 
 /** The media player on `HTMLAudioElement`s, one element per media object. */
 export function createWebMediaPlayer(makeElement: () => HTMLAudioElement = () => new Audio()): MediaPlayerFactory {
+  /** Elements asked to play that have not sounded yet, whatever came of their media objects. */
+  const starting = new Set<HTMLAudioElement>();
+  const started = (el: HTMLAudioElement) => {
+    starting.add(el);
+    void startedOrGaveUp(el).then(() => starting.delete(el));
+  };
+  const whenNoneStarting = async (): Promise<void> => {
+    for (;;) {
+      const early = earlyPlay()?.el;
+      const waiting = [...starting, ...(early ? [early] : [])].filter(isStarting);
+      if (waiting.length === 0) return;
+      await Promise.race(waiting.map((el) => startedOrGaveUp(el)));
+    }
+  };
+
   return {
     create(url: string, callbacks: MediaCallbacks): MediaObject {
-      return new AudioElementMedia(url, callbacks, makeElement);
+      return new AudioElementMedia(url, callbacks, makeElement, started);
     },
+    startedEarly: (url) => earlyPlay()?.url === url,
+    whenNoneStarting,
   };
 }
