@@ -177,6 +177,8 @@ test('offline gives the no-connection screen; Restart online starts again on the
 
 test('offline, a screen never opened before gives the no-connection screen', async ({ page, context, serverOrigin }) => {
   await openApp(page, serverOrigin);
+  // The side menu is defined once the first screen is in; it is the screen's code that is missing offline here.
+  await page.waitForFunction(() => customElements.get('ion-menu') !== undefined);
   await context.setOffline(true);
   await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
   await page.locator('ion-menu .menu-entry').nth(1).click();
