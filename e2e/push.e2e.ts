@@ -1,7 +1,7 @@
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, openApp, openedLinks, recordOpenedLinks, test, visibleScreen } from './fixtures';
+import { expect, openApp, openedLinks, openFromMenu, recordOpenedLinks, test, visibleScreen } from './fixtures';
 import { expectAccessible } from './axe';
 import { REPO_ROOT } from './harness';
 import { demoContent, DEMO_SETTINGS } from './demoStation';
@@ -176,6 +176,71 @@ test('a browser that refused notifications: the switch says so', async ({ page, 
   await expect(listRows(page).first()).toBeVisible();
   await page.locator('.push-options-button').click();
   await expect(visibleScreen(page).locator('.push-notice')).toContainText('blocked');
+});
+
+/**
+ * A browser that has never asked for notifications: the permission reads
+ * "default" until the page asks, and the listener's answer is `answer`.
+ */
+async function neverAsked(page: Page, answer: 'granted' | 'denied'): Promise<void> {
+  await page.addInitScript((a: string) => {
+    const w = window as unknown as { __asked: number };
+    w.__asked = 0;
+    let state = 'default';
+    Object.defineProperty(Notification, 'permission', { get: () => state });
+    Notification.requestPermission = async () => {
+      w.__asked++;
+      state = a;
+      return state as NotificationPermission;
+    };
+  }, answer);
+}
+
+const asked = (page: Page) => page.evaluate(() => (window as unknown as { __asked: number }).__asked);
+const notificationsName = () => demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '6')?.displayName ?? '';
+const turnOn = (page: Page) => visibleScreen(page).locator('.push-turn-on-button');
+
+test('the web\'s first run: never asked, the list and the options offer to turn on; one tap asks, subscribes and posts the token', async ({ page, serverOrigin }) => {
+  const sub = push.subscribe('first run');
+  await stubSubscription(page.context(), sub);
+  await neverAsked(page, 'granted');
+  await openApp(page, serverOrigin);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await openFromMenu(page, notificationsName());
+  await expect(turnOn(page)).toHaveText('Turn on notifications');
+  await expectAccessible(page);
+  await page.locator('.push-options-button').click();
+  const toggle = visibleScreen(page).locator('ion-toggle');
+  await expect(toggle).toHaveJSProperty('checked', false);
+  await expect(turnOn(page)).toBeVisible();
+  await visibleScreen(page).locator('.back-button').click();
+  expect(await asked(page)).toBe(0);
+
+  const tokenPost = page.waitForRequest((r) => r.url().endsWith('/saveRegistrationToken') && r.method() === 'POST');
+  await turnOn(page).click();
+  const body = new URLSearchParams((await tokenPost).postData() ?? '');
+  expect(JSON.parse(body.get('newToken') ?? '{}')).toMatchObject({ endpoint: sub.endpoint });
+  expect([body.get('oldToken'), body.get('deviceType')]).toEqual(['', 'web']);
+  expect(await asked(page)).toBe(1);
+  await expect(turnOn(page)).toHaveCount(0);
+  await page.locator('.push-options-button').click();
+  await expect(visibleScreen(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
+  await expect(turnOn(page)).toHaveCount(0);
+});
+
+test('the web\'s first run, refused at the prompt: the options screen says so and the switch stays off', async ({ page, serverOrigin }) => {
+  await neverAsked(page, 'denied');
+  let tokenPosts = 0;
+  page.on('request', (r) => { if (r.url().endsWith('/saveRegistrationToken')) tokenPosts++; });
+  await openApp(page, serverOrigin);
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await openFromMenu(page, notificationsName());
+  await page.locator('.push-options-button').click();
+  await turnOn(page).click();
+  await expect(visibleScreen(page).locator('.push-notice')).toContainText('blocked');
+  await expect(visibleScreen(page).locator('ion-toggle')).toHaveJSProperty('checked', false);
+  await expect(turnOn(page)).toHaveCount(0);
+  expect([await asked(page), tokenPosts]).toEqual([1, 0]);
 });
 
 function serverNotify(args: string[]): Promise<string> {

@@ -48,4 +48,10 @@ export interface PushFacility {
   register(request: { mayAsk: boolean }): Promise<string>;
   unregister(): Promise<void>;
   permission(): PushPermission;
+  /**
+   * The permission can be asked for only from a tap (a browser): a first run
+   * cannot register by itself and must offer to turn notifications on. A phone
+   * asks by itself when the app registers.
+   */
+  readonly asksOnTap: boolean;
 }

@@ -46,6 +46,16 @@ export class PushNotificationsCtrl extends FrameCtrl {
     return this.ctx.use(pushService).refresh();
   }
 
+  /** The browser was never asked for notifications: the list offers to turn them on. */
+  get offersTurnOn(): boolean {
+    return this.ctx.use(pushService).offersTurnOn;
+  }
+
+  /** "Turn on notifications": one tap asks the browser, then subscribes and posts the token. */
+  turnOn(): Promise<void> {
+    return this.ctx.use(pushService).turnOn();
+  }
+
   viewOptions(): Promise<void> {
     return this.nav.push('app.notificationsettings');
   }

@@ -195,4 +195,27 @@ describe('notification options', () => {
     await none.flip();
     expect(none.notice).toBe(BLOCKED_TEXT);
   });
+
+  it.each([
+    ['allows', 'granted', true, '', 1],
+    ['refuses', 'denied', false, BLOCKED_TEXT, 0],
+  ] as const)('a browser never asked: the switch shows off, both screens offer to turn on; the listener %s', async (_what, answer, on, notice, posts) => {
+    const { ctx, shell } = await setUp();
+    Object.assign(ctx.doubles.push, { asksOnTap: true, permissionState: 'prompt', answer });
+    const tokenPosts = () => station.sent.filter((r) => r.url.endsWith('/saveRegistrationToken')).length;
+    await startPush(ctx);
+    const options = reactive(new PushNotificationOptionsCtrl(ctx)) as PushNotificationOptionsCtrl;
+    options.build();
+    await options.loaded;
+    const list = reactive(new PushNotificationsCtrl(ctx, shell.nav)) as PushNotificationsCtrl;
+    expect([options.state, options.enabled, options.offersTurnOn, options.notice, list.offersTurnOn]).toEqual(['ENABLED', false, true, '', true]);
+    expect(ctx.doubles.push.calls.filter((c) => c.op === 'register')).toEqual([{ op: 'register', mayAsk: false }]);
+
+    const before = tokenPosts();
+    await list.turnOn();
+    await station.idle();
+    expect([options.enabled, options.offersTurnOn, options.notice, list.offersTurnOn]).toEqual([on, false, notice, false]);
+    expect(tokenPosts() - before).toBe(posts);
+    expect((await new RegistrationTokenTable(ctx.platform.sql).read())?.token).toBe(on ? 'token-1' : '');
+  });
 });

@@ -3,7 +3,7 @@ import { WEB_DEVICE_TYPE, type NotificationRecord } from '@lumadial/protocol';
 import type { RunContext, ServiceFactory } from '../app/startup/runContext';
 import { pushLaunch } from './push.launch';
 import { CmsService, failureText, returnBy } from '../common/service.base';
-import type { DeliveredNotification, PushOptions } from '../platform/push';
+import type { DeliveredNotification, PushOptions, PushPermission } from '../platform/push';
 import { quietly, RegistrationTokenTable } from './registrationToken';
 import { toNotificationRecord } from './push.filters';
 
@@ -20,11 +20,29 @@ export class PushNotificationService extends CmsService {
   /** The list has been loaded in this run: an id not in it is really gone. */
   hasLoaded = false;
 
+  /** The listener's answer to the notification prompt, as the platform last told it. */
+  pushPermission: PushPermission;
+
   private readonly table: RegistrationTokenTable;
 
   constructor(ctx: RunContext) {
     super(ctx);
     this.table = new RegistrationTokenTable(ctx.platform.sql);
+    this.pushPermission = ctx.platform.push.permission();
+  }
+
+  /** A registration has succeeded in this run: notifications really come. */
+  get isSubscribed(): boolean {
+    return this.registrationID !== '';
+  }
+
+  /**
+   * Where the permission can be asked for only from a tap (a browser) and was
+   * never asked, nothing registers by itself: the listener is offered to turn
+   * notifications on.
+   */
+  get offersTurnOn(): boolean {
+    return this.ctx.platform.push.asksOnTap && this.pushPermission === 'prompt' && !this.isSubscribed;
   }
 
   private get platformName(): string {
@@ -61,6 +79,8 @@ export class PushNotificationService extends CmsService {
       this.registrationID = await push.register({ mayAsk: false });
     } catch {
       return;
+    } finally {
+      this.pushPermission = push.permission();
     }
     const check = this.reportsToken ? this.checkTokenUpdated() : Promise.resolve();
     quietly(this.table.setRegistered('1'));
@@ -120,6 +140,8 @@ export class PushNotificationService extends CmsService {
         this.errorMsg = failureText(e);
       }
     }
+    // No subscription any more: nothing shows the switch on.
+    this.registrationID = '';
   }
 
   /** Switching notifications on again; the call comes from a tap, so a browser may ask for permission. */
@@ -133,10 +155,33 @@ export class PushNotificationService extends CmsService {
       this.registrationID = await push.register({ mayAsk: true });
     } catch {
       return;
+    } finally {
+      this.pushPermission = push.permission();
     }
     // The token after an unregistration is a new one and the old one was removed:
     // the stored token stays, so the next start tells the CMS again with it as the old one.
     if (this.reportsToken) this.sendRegistrationTokenToCMS('');
+  }
+
+  /**
+   * "Turn on notifications", from a tap: the browser asks, then the
+   * subscription is made and its token posted, and stored once the CMS took
+   * it, as the token check at a start does.
+   */
+  async turnOn(): Promise<void> {
+    quietly(this.table.setRegistered('1'));
+    const push = this.ctx.platform.push;
+    try {
+      await push.init(this.pushOptions('notification'));
+      push.startNotifications();
+      push.startErrors();
+      this.registrationID = await push.register({ mayAsk: true });
+    } catch {
+      return;
+    } finally {
+      this.pushPermission = push.permission();
+    }
+    if (this.reportsToken) await this.checkTokenUpdated();
   }
 
   /** Push service errors are ignored. */

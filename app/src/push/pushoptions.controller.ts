@@ -1,11 +1,11 @@
 import type { RunContext } from '../app/startup/runContext';
 import type { ScreenCtrl } from '../app/routing/screenRegistry';
-import type { PushPermission } from '../platform/push';
-import { pushService } from './push.service';
+import { pushService, type PushNotificationService } from './push.service';
 import { RegistrationTokenTable } from './registrationToken';
 
 export const OPTIONS_TITLE = 'Notification Control';
 export const OPTIONS_LABEL = 'Enable/Disable Notifications';
+export const TURN_ON_TEXT = 'Turn on notifications';
 /** Shown under the switch where the browser will not show notifications (the web asks once; a refusal sticks). */
 export const BLOCKED_TEXT = 'Notifications are blocked for this app in your browser. Allow them in the site settings to receive them.';
 export const UNSUPPORTED_TEXT = 'This browser cannot receive notifications.';
@@ -13,18 +13,23 @@ export const UNSUPPORTED_TEXT = 'This browser cannot receive notifications.';
 /**
  * Notifications on or off. Rebuilt on every entry, reading the stored state.
  * Not a frame screen: no footer, no usage post, no offline check.
+ *
+ * The switch shows what is true: on a phone the app registers as it says; in
+ * a browser notifications come only with a subscription, which a first run
+ * cannot make before the listener taps (the browser asks only then).
  */
 export class PushNotificationOptionsCtrl implements ScreenCtrl {
+  /** The listener's choice as stored: notifications wanted or switched off. */
   state: 'ENABLED' | 'DISABLED' | undefined;
-  /** The switch's position. */
-  enabled = false;
-  /** Why notifications cannot come, where the platform says so; empty otherwise. */
-  notice = '';
 
   /** Settles once the stored state has been read. */
   loaded: Promise<void> = Promise.resolve();
 
   constructor(private readonly ctx: RunContext) {}
+
+  private get service(): PushNotificationService {
+    return this.ctx.use(pushService);
+  }
 
   build(): void {
     this.loaded = this.readState();
@@ -41,28 +46,43 @@ export class PushNotificationOptionsCtrl implements ScreenCtrl {
     }
     if (!row) return;
     this.state = row.isRegistered === '0' ? 'DISABLED' : 'ENABLED';
-    this.enabled = this.state === 'ENABLED';
-    this.showNotice();
   }
 
-  /** The listener flipped the switch. */
+  /** The switch's position. */
+  get enabled(): boolean {
+    if (this.state !== 'ENABLED') return false;
+    return !this.ctx.platform.push.asksOnTap || this.service.isSubscribed;
+  }
+
+  /** Notifications are wanted and the browser was never asked: one tap asks it. */
+  get offersTurnOn(): boolean {
+    return this.state === 'ENABLED' && this.service.offersTurnOn;
+  }
+
+  /** Why notifications cannot come, where the platform says so; empty otherwise. */
+  get notice(): string {
+    if (this.state !== 'ENABLED') return '';
+    const p = this.service.pushPermission;
+    return p === 'denied' ? BLOCKED_TEXT : p === 'unsupported' ? UNSUPPORTED_TEXT : '';
+  }
+
+  /** The listener flipped the switch from what it showed. */
   async flip(): Promise<void> {
-    const service = this.ctx.use(pushService);
-    if (this.state === 'ENABLED') {
+    const service = this.service;
+    if (this.enabled) {
       this.state = 'DISABLED';
-      this.enabled = false;
-      this.notice = '';
       await service.unregisterAll();
+    } else if (service.offersTurnOn) {
+      await this.turnOn();
     } else {
       this.state = 'ENABLED';
-      this.enabled = true;
       await service.reregister();
-      this.showNotice();
     }
   }
 
-  private showNotice(): void {
-    const p: PushPermission = this.ctx.platform.push.permission();
-    this.notice = this.state !== 'ENABLED' ? '' : p === 'denied' ? BLOCKED_TEXT : p === 'unsupported' ? UNSUPPORTED_TEXT : '';
+  /** "Turn on notifications": the browser asks, then the subscription and its token. */
+  async turnOn(): Promise<void> {
+    this.state = 'ENABLED';
+    await this.service.turnOn();
   }
 }

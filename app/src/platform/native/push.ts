@@ -87,6 +87,7 @@ export function createNativePush(deps: NativePushDeps): PushFacility {
       await deps.push.unregister();
     },
     permission: () => permission,
+    asksOnTap: false,
   };
 }
 

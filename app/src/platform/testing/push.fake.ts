@@ -20,6 +20,9 @@ export class FakePush implements PushFacility {
   failInit = false;
   failRegister = false;
   permissionState: PushPermission = 'granted';
+  /** A browser: registration asks only from a tap, and a prompt answered now gives `answer`. */
+  asksOnTap = false;
+  answer: PushPermission = 'granted';
   private registered = 0;
   private started = false;
   private readonly held: DeliveredNotification[] = [];
@@ -53,6 +56,8 @@ export class FakePush implements PushFacility {
 
   register(request: { mayAsk: boolean }): Promise<string> {
     this.calls.push({ op: 'register', mayAsk: request.mayAsk });
+    if (this.asksOnTap && this.permissionState === 'prompt' && request.mayAsk) this.permissionState = this.answer;
+    if (this.asksOnTap && this.permissionState === 'prompt') return Promise.reject(new PushPermissionError('prompt'));
     if (this.permissionState === 'denied') return Promise.reject(new PushPermissionError('denied'));
     if (this.failRegister) return Promise.reject(new Error('register failed'));
     const token = this.tokens[Math.min(this.registered, this.tokens.length - 1)];

@@ -89,5 +89,6 @@ export function createWebPush(deps: WebPushDeps): PushFacility {
       await sub?.unsubscribe();
     },
     permission,
+    asksOnTap: true,
   };
 }

@@ -47,5 +47,6 @@ export function lazyPush(load: () => Promise<PushFacility>, permission: () => Pu
     register: async (request) => (await facility()).register(request),
     unregister: async () => (await facility()).unregister(),
     permission,
+    asksOnTap: true,
   };
 }
