@@ -310,8 +310,10 @@ export class PostgresStore implements Store {
     const { day, bytes, budgets } = charge;
     try {
       await this.transaction(async (db) => {
-        // Each row's lock makes concurrent callers, on any server, take turns; budgets are always taken in
-        // the caller's order (the address before the station), so two callers never wait on each other.
+        // The write first: the budgets' row locks, which make concurrent callers on any server take turns, are
+        // then held only to the commit. Budgets are taken in the caller's order (the address before the station),
+        // so two callers never wait on each other.
+        await write(db);
         for (const b of budgets) {
           const { table, column, owner } = budgetRow(b);
           const r = await this.query(`INSERT INTO ${table} (${column}, day, bytes)
@@ -320,7 +322,6 @@ export class PostgresStore implements Store {
             WHERE ${table}.bytes + excluded.bytes <= $4::bigint`, [owner, day, bytes, limitOf(b)], db);
           if ((r.rowCount ?? 0) === 0) throw new Refusal(b);
         }
-        await write(db);
       });
       return undefined;
     } catch (e) {
