@@ -106,21 +106,29 @@ describe('frame entry steps', () => {
     }
   });
 
-  it('checks offline only once the platform is ready, and posts the usage on every entry even offline', async () => {
+  it('offline, only a screen with nothing to show gives way to the no-connection screen, once the platform is ready; the usage is posted on every entry', async () => {
     const lifecycle = new FakeLifecycle({ readyNow: false });
     const { ctx, shell, screen } = await setUp({ lifecycle });
-    const s = screen('app.webview');
-    s.build();
+    const shown = screen('app.webview');
+    shown.build();
+    await shown.loaded;
     ctx.doubles.network.setOnline(false);
     const before = usagePosts('10');
-    s.enter();
-    await station.idle();
-    await Promise.resolve();
-    expect(shell.pushes).toEqual([]);
+    shown.enter();
     lifecycle.becomeReady();
-    await s.offlineCheck();
+    await shown.offlineCheck();
+    // What it showed stays on screen.
+    expect(shell.pushes).toEqual([]);
+
+    const empty = screen('app.social', () => Promise.reject(new Error('no network')));
+    empty.build();
+    await empty.loaded;
     expect(shell.path()).toBe('/app/noconnection');
-    s.enter();
+    await shell.nav.root('app.social');
+    shell.pushes.length = 0;
+    await empty.offlineCheck();
+    expect(shell.pushes).toEqual(['app.noconnection']);
+    shown.enter();
     await station.idle();
     expect(usagePosts('10') - before).toBe(2);
   });

@@ -130,10 +130,11 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
     this.pageTitle = titleFor(this.ctx, this.featureID);
   }
 
-  /** Once the platform is ready: offline sends the listener to the no-connection screen. */
+  /** Once the platform is ready: offline, a screen with nothing to show sends the listener to the no-connection screen. */
   offlineCheck(): Promise<void> {
     return this.ctx.platform.lifecycle.ready().then(async () => {
-      if (this.ctx.use(connectionMonitor).isOffline()) await this.nav.push('app.noconnection');
+      // A screen that shows what it loaded stays open offline; only one with nothing to show gives way.
+      if (this.loadFailed && this.ctx.use(connectionMonitor).isOffline()) await this.nav.push('app.noconnection');
     });
   }
 
@@ -181,9 +182,12 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
   async doRefresh(complete: () => void): Promise<void> {
     try {
       await this.refreshLoad();
+      this.loadFailed = false;
       complete();
     } catch {
       complete();
+      // The refresh emptied what the screen showed: it has nothing to show now.
+      this.loadFailed = true;
       await this.fail();
     }
   }

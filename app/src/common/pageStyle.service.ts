@@ -1,6 +1,7 @@
 import type { ColorSchemeListRecord, StationColorSchemeRecord } from '@lumadial/protocol';
 import { reactiveService } from '../app/startup/runContext';
 import { CmsService, returnBy } from './service.base';
+import type { StationLook } from '../platform/keptLook';
 import { buildColorScheme, DEFAULT_SCHEME_NAMES, type ColorSchemeRecord, type SchemeRole } from './colorScheme';
 
 const ROLE_FIELD: Readonly<Record<SchemeRole, keyof StationColorSchemeRecord>> = {
@@ -77,12 +78,22 @@ export class CustomPageStyleService extends CmsService {
     this.footerColorScheme = this.footerColor;
   }
 
-  /** Either load failed: the fixed defaults become the current schemes. */
-  applyDefaultSchemes(): void {
-    this.menuColorScheme = buildColorScheme(DEFAULT_SCHEME_NAMES.menu);
+  /**
+   * Either load failed: the fixed defaults become the current schemes, or the
+   * station's own as a run last drew them when the device kept them.
+   */
+  applyDefaultSchemes(kept: StationLook | null = null): void {
+    const names = kept ?? DEFAULT_SCHEME_NAMES;
+    this.menuColorScheme = buildColorScheme(names.menu);
     this.setHeaderBars(this.menuColorScheme.bar);
-    this.featureColorScheme = buildColorScheme(DEFAULT_SCHEME_NAMES.feature);
-    this.footerColorScheme = buildColorScheme(DEFAULT_SCHEME_NAMES.footer);
+    this.featureColorScheme = buildColorScheme(names.feature);
+    this.footerColorScheme = buildColorScheme(names.footer);
+  }
+
+  /** The station's own look once applied, to keep for a launch without a network; null before. */
+  stationLook(): StationLook | null {
+    const [menu, feature, footer] = [this.menuColorScheme, this.featureColorScheme, this.footerColorScheme];
+    return menu && feature && footer ? { menu: menu.primary, feature: feature.primary, footer: footer.primary } : null;
   }
 
   /** The header bars take their style once; later calls leave it as it is. */

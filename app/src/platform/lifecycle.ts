@@ -4,6 +4,6 @@ export interface PlatformLifecycle {
   ready(): Promise<void>;
   /** Called each time the app comes back to the foreground; returns an unsubscribe function. */
   onResume(listener: () => void): () => void;
-  /** Start the app afresh from its entry page. */
-  restart(): void;
+  /** Start the app afresh from its entry page, or on the screen at `address` (an address of the app's own). */
+  restart(address?: string): void;
 }

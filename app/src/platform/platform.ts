@@ -12,6 +12,7 @@ import type { FileUploader } from './fileUpload';
 import type { MapFacility } from './mapView';
 import type { Calendar } from './calendar';
 import type { PushFacility } from './push';
+import type { KeptLook } from './keptLook';
 
 /** Everything the app needs from the device, one adapter per facility. */
 export interface Platform {
@@ -30,6 +31,8 @@ export interface Platform {
   map: MapFacility;
   calendar: Calendar;
   push: PushFacility;
+  /** The station's look kept for a launch without a network. */
+  look: KeptLook;
   /** The HTTP client every request goes through. */
   fetch: typeof fetch;
 }

@@ -22,6 +22,14 @@ export interface Navigator extends LayerHistory {
   unwind(): Promise<void>;
   /** True while the visible screen has a previous screen in the history. */
   readonly canGoBack: Ref<boolean>;
+  /** The state shown now; null before the first screen. */
+  visible(): StateName | null;
+  /**
+   * The screen under the visible one in the history, with its address, and
+   * whether back to it is held (a failure screen over a screen with nothing
+   * to show); null when nothing is under it.
+   */
+  below(): { state: StateName; url: string; held: boolean } | null;
 }
 
 /** What the back button asks before it leaves a screen. */
@@ -35,21 +43,23 @@ export interface BackRules {
 /**
  * Where an entry of the browser's history stands, kept in the entry itself so
  * a reload finds it again: how many screens are pushed under the visible one
- * (`navDepth`), how many entries lie above the audio home's (`navAbove`), and
- * whether it is the entry of an open layer over the screen (`navLayer`).
+ * (`navDepth`), how many entries lie above the audio home's (`navAbove`),
+ * whether it is the entry of an open layer over the screen (`navLayer`), and
+ * the address of the entry under it (`navBelow`, empty for the audio home's).
  */
 interface EntryPlace {
   navDepth: number;
   navAbove: number;
   navLayer: boolean;
+  navBelow: string;
 }
 
-const place = (navDepth: number, navAbove: number, navLayer = false): EntryPlace => ({ navDepth, navAbove, navLayer });
+const place = (navDepth: number, navAbove: number, navLayer = false, navBelow = ''): EntryPlace => ({ navDepth, navAbove, navLayer, navBelow });
 
 function placeOf(state: unknown): EntryPlace | null {
   const s = state as Partial<EntryPlace> | null | undefined;
   return s && typeof s.navDepth === 'number' && typeof s.navAbove === 'number'
-    ? place(s.navDepth, s.navAbove, s.navLayer === true)
+    ? place(s.navDepth, s.navAbove, s.navLayer === true, typeof s.navBelow === 'string' ? s.navBelow : '')
     : null;
 }
 
@@ -67,7 +77,7 @@ export function settleEntry(router: Router): void {
   const entry = name !== null && isEntryState(name) ? target.fullPath : DEFAULT_ROUTE;
   if (placeOf(history.state) && entry === target.fullPath) return;
   history.replace(DEFAULT_ROUTE, { ...place(0, 0) });
-  if (entry !== DEFAULT_ROUTE) history.push(entry, { ...place(0, 1) });
+  if (entry !== DEFAULT_ROUTE) history.push(entry, { ...place(0, 1, false, DEFAULT_ROUTE) });
 }
 
 /**
@@ -138,8 +148,17 @@ export function createNavigator(router: Router, rules?: BackRules): Navigator {
   };
 
   // Controllers are reactive; the navigator must stay a plain object inside them.
+  const stateOf = (name: unknown): StateName | null => (typeof name === 'string' ? name as StateName : null);
   return markRaw({
     canGoBack,
+    visible: () => stateOf(router.currentRoute.value.name),
+    below() {
+      if (!here.navBelow || here.navAbove === 0) return null;
+      const state = stateOf(router.resolve(here.navBelow).name);
+      const from = stateOf(router.currentRoute.value.name);
+      if (!state) return null;
+      return { state, url: here.navBelow, held: from !== null && rules !== undefined && rules.holds(from, state) };
+    },
     root: (state, params = {}) => inTurn(async () => {
       const url = stateUrl(state, params);
       if (url === null) return;
@@ -149,12 +168,12 @@ export function createNavigator(router: Router, rules?: BackRules): Navigator {
         return;
       }
       if (here.navAbove > 1) await travel(-(here.navAbove - 1));
-      await open(url, place(0, 1), here.navAbove === 1);
+      await open(url, place(0, 1, false, DEFAULT_ROUTE), here.navAbove === 1);
     }),
     push: (state, params = {}) => inTurn(async () => {
       const url = stateUrl(state, params);
       if (url === null || router.currentRoute.value.fullPath === url) return;
-      await open(url, place(here.navDepth + 1, here.navAbove + 1), false);
+      await open(url, place(here.navDepth + 1, here.navAbove + 1, false, router.currentRoute.value.fullPath), false);
     }),
     back() {
       if (here.navDepth > 0 && !here.navLayer) router.back();
@@ -180,7 +199,7 @@ export function createNavigator(router: Router, rules?: BackRules): Navigator {
       if (history.location !== before) done();
     })),
     layerOpened: () => void inTurn(() =>
-      open(router.currentRoute.value.fullPath, place(here.navDepth, here.navAbove + 1, true), false, true)),
+      open(router.currentRoute.value.fullPath, place(here.navDepth, here.navAbove + 1, true, router.currentRoute.value.fullPath), false, true)),
     layerClosed: () => void inTurn(async () => {
       if (here.navLayer) await travel(-1);
     }),

@@ -12,6 +12,7 @@ import { loadingOverlay } from '../../common/loading.service';
 import { pageStyleService } from '../../common/pageStyle.service';
 import { AudioStreamingCtrl } from '../../audio-streaming/audiostreaming.controller';
 import { audioService } from '../../audio-streaming/audiostreaming.service';
+import { MemoryKeptLook } from '../../platform/testing/keptLook.memory';
 
 const CONTENT: Record<string, CmsRecord[]> = {
   returnColorSchemes: [{ id: '3', colorScheme: 'jade' }, { id: '4', colorScheme: 'iron' }, { id: '5', colorScheme: 'zest' }],
@@ -84,11 +85,11 @@ interface Run {
 }
 
 /** A launch on the audio home, the CMS failing `failing`, the five answers arriving in `order`. */
-async function launch(failing: readonly string[], order: readonly string[] = READS, opts: { offline?: boolean } = {}): Promise<Run> {
+async function launch(failing: readonly string[], order: readonly string[] = READS, opts: { offline?: boolean; look?: MemoryKeptLook } = {}): Promise<Run> {
   proxy.failing.clear();
   for (const m of failing) proxy.failing.add(m);
   const sent: string[] = [];
-  const ctx = createTestContext({ settings: { CMS_BASE_URL: proxy.baseUrl }, fetch: gatedFetch(order, sent) });
+  const ctx = createTestContext({ settings: { CMS_BASE_URL: proxy.baseUrl }, fetch: gatedFetch(order, sent), ...(opts.look && { look: opts.look }) });
   if (opts.offline) ctx.doubles.network.setOnline(false);
   const log: string[] = [];
   const notification: PushLaunch = { coldStarted: true, checkForNotification: () => log.push('notification opened') };
@@ -150,6 +151,23 @@ describe('start-up sequence on the audio home', () => {
     const { log, ctrl } = await launch(['returnColorSchemes', 'returnActiveStreams'], READS, { offline: true });
     expect(log.filter((l) => l.startsWith('route'))).toEqual(['route app.noconnection', 'route app.noconnection']);
     expect(ctrl.loadFailed).toBe(true);
+  });
+
+  it('keeps the station\'s look, and a later launch offline draws it instead of the defaults; one the CMS failed does not', async () => {
+    const look = new MemoryKeptLook();
+    await launch([], READS, { look });
+    expect(look.look).toEqual({ menu: 'jade', feature: 'iron', footer: 'zest' });
+    const offline = await launch(READS, READS, { offline: true, look });
+    expect(offline.log.slice(0, 2)).toEqual(['overlay shown', 'colours bar-jade']);
+    expect(offline.log).toContain('route app.noconnection');
+    expect(offline.ctx.use(pageStyleService).footerColorScheme?.bar).toBe('bar-zest');
+    // Online, the station's own answer stands: its scheme could not be had, so the defaults, and the kept look stays.
+    const failed = await launch(['returnColorSchemes'], READS, { look });
+    expect(failed.log.slice(0, 2)).toEqual(['overlay shown', 'colours bar-positive']);
+    expect(look.look).toEqual({ menu: 'jade', feature: 'iron', footer: 'zest' });
+    // Nothing kept: the defaults offline too.
+    const fresh = await launch(READS, READS, { offline: true });
+    expect(fresh.log.slice(0, 2)).toEqual(['overlay shown', 'colours bar-positive']);
   });
 
   it('runs once per launch: a second start and a second home screen find it done', async () => {

@@ -2,6 +2,7 @@ import type { ReadName } from '@lumadial/protocol';
 import type { RunContext, ServiceFactory } from './runContext';
 import { pushLaunch } from '../../push/push.launch';
 import { pageStyleService } from '../../common/pageStyle.service';
+import { connectionMonitor } from '../../common/connectionMonitor.service';
 import { footerService } from '../../common/footer.service';
 import { audioService } from '../../audio-streaming/audiostreaming.service';
 
@@ -41,6 +42,8 @@ export class StartupSequenceService {
   readonly streams = this.streamsStep.promise;
   /** True once the colours and the footers are in (or failed): frames set up their footer at once. */
   lookSettled = false;
+  /** Every step succeeded: the run has the station's colours, footers and streams. */
+  succeeded = false;
   private running = false;
 
   constructor(private readonly ctx: RunContext) {}
@@ -67,8 +70,15 @@ export class StartupSequenceService {
     let schemesOk = await succeeds(() => style.loadColorSchemes());
     if (schemesOk) schemesOk = await succeeds(() => style.loadAppColorScheme());
     else cms.dropAhead('returnAppColorSchemes');
-    if (schemesOk) style.applyStationSchemes();
-    else style.applyDefaultSchemes();
+    const { look } = this.ctx.platform;
+    if (schemesOk) {
+      style.applyStationSchemes();
+      const drawn = style.stationLook();
+      if (drawn) look.keep(drawn);
+    } else {
+      // Without a network, the station's colours as the last run drew them (the defaults when none were kept).
+      style.applyDefaultSchemes(this.ctx.use(connectionMonitor).isOffline() ? await look.read() : null);
+    }
     this.schemesStep.settle(schemesOk);
 
     const footers = this.ctx.use(footerService);
@@ -79,6 +89,7 @@ export class StartupSequenceService {
     this.footersStep.settle(footersOk);
 
     const streamsOk = await succeeds(() => this.ctx.use(audioService).load());
+    this.succeeded = schemesOk && footersOk && streamsOk;
     this.streamsStep.settle(streamsOk);
     if (!streamsOk) return;
     // After the home screen has taken the list and hidden its overlay.

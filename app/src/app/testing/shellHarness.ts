@@ -1,6 +1,6 @@
 import { defineComponent } from 'vue';
 import { createMemoryHistory, createRouter, type Router } from 'vue-router';
-import { createNavigator, type Navigator } from '../routing/navigation';
+import { createNavigator, type BackRules, type Navigator } from '../routing/navigation';
 import { routeRecords } from '../routing/routes';
 import type { StateName } from '../routing/screens';
 
@@ -19,13 +19,15 @@ export interface ShellHarness {
  * The real router over the routing table, in memory, with empty screens: what
  * controllers navigate with in Node tests. Starts on the default route.
  */
-export async function startShell(): Promise<ShellHarness> {
+export async function startShell(rules?: BackRules): Promise<ShellHarness> {
   const router = createRouter({ history: createMemoryHistory(), routes: routeRecords(Blank, () => Blank) });
   await router.push('/');
-  const real = createNavigator(router);
+  const real = createNavigator(router, rules);
   const pushes: StateName[] = [];
   const nav: Navigator = {
     canGoBack: real.canGoBack,
+    visible: () => real.visible(),
+    below: () => real.below(),
     root: (s, p) => real.root(s, p),
     push: (s, p) => {
       pushes.push(s);

@@ -34,8 +34,8 @@ export function createNativeLifecycle(
       const handle = plugin.addListener('resume', () => listener());
       return () => void handle.then((h) => h.remove(), () => undefined);
     },
-    restart() {
-      page.location.replace(new URL(entryPage, page.location.origin).href);
+    restart(address) {
+      page.location.replace(new URL(address ?? entryPage, page.location.origin).href);
     },
   };
 }

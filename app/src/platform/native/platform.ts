@@ -35,6 +35,7 @@ import { createNativePhotoPicker } from './photoPicker';
 import { createNativeAudioRecorder } from './audioRecorder';
 import { createNativeFileUploader } from './fileUpload';
 import { createNativeCalendar } from './calendar';
+import { createWebKeptLook } from '../web/keptLook';
 
 /** The palette's "positive", the bar's colour where a station names none (as the web manifest's). */
 const DEFAULT_BAR_COLOR = '#387ef5';
@@ -92,6 +93,8 @@ export function createNativeShell(settings: AppBuildSettings): NativeShell {
     map: createWebMapFacility(),
     calendar: createNativeCalendar(CapacitorCalendar),
     push: createNativePush({ platform: platformName, push: PushNotifications, fcm: FCM }),
+    // The web view keeps files as a browser does.
+    look: createWebKeptLook(),
     fetch: http,
   };
   return {

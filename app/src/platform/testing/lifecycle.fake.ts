@@ -7,6 +7,8 @@ import type { PlatformLifecycle } from '../lifecycle';
  */
 export class FakeLifecycle implements PlatformLifecycle {
   restarts = 0;
+  /** The address the latest Restart asked for; null for the entry page. */
+  restartedAt: string | null = null;
   private readonly listeners = new Set<() => void>();
   private markReady!: () => void;
   private readonly readyPromise = new Promise<void>((resolve) => { this.markReady = resolve; });
@@ -32,7 +34,8 @@ export class FakeLifecycle implements PlatformLifecycle {
     for (const l of [...this.listeners]) l();
   }
 
-  restart(): void {
+  restart(address?: string): void {
     this.restarts++;
+    this.restartedAt = address ?? null;
   }
 }

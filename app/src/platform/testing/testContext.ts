@@ -18,6 +18,7 @@ import { createWebFileUploader } from '../web/fileUpload';
 import { RecordingMapFacility } from './mapView.recording';
 import { RecordingCalendar } from './calendar.recording';
 import { FakePush } from './push.fake';
+import { MemoryKeptLook } from './keptLook.memory';
 
 /** Tests that play audio pass the media player double in `overrides.media`. */
 const noMediaPlayer: MediaPlayerFactory = {
@@ -41,6 +42,7 @@ export interface TestDoubles {
   map: RecordingMapFacility;
   calendar: RecordingCalendar;
   push: FakePush;
+  look: MemoryKeptLook;
   /** Where the in-memory databases live; a second context on it is a second launch. */
   shelf: MemoryShelf;
 }
@@ -75,6 +77,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     map: new RecordingMapFacility(),
     calendar: new RecordingCalendar(),
     push: new FakePush(),
+    look: new MemoryKeptLook(),
     shelf: sharedShelf ?? new MemoryShelf(),
   };
   const http = platformOverrides.fetch ?? globalThis.fetch.bind(globalThis);
@@ -95,6 +98,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     fetch: http,
     map: doubles.map,
     push: doubles.push,
+    look: doubles.look,
     ...platformOverrides,
   };
   const ctx = createRunContext({ ...TEST_SETTINGS, ...settings }, platform);

@@ -18,9 +18,9 @@ export function createWebLifecycle(doc: Document = document, entryPage: string =
       doc.addEventListener('visibilitychange', onVisibility);
       return () => doc.removeEventListener('visibilitychange', onVisibility);
     },
-    restart() {
+    restart(address) {
       // replace(): the failure screen is not left behind in the history.
-      doc.defaultView?.location.replace(new URL(entryPage, doc.baseURI).href);
+      doc.defaultView?.location.replace(new URL(address ?? entryPage, doc.baseURI).href);
     },
   };
 }

@@ -13,6 +13,7 @@ import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMess
 import { createWebMapFacility } from './mapView';
 import { createWebCalendar } from './calendar';
 import { lazyPush, takeLaunchNotification, webPushPermission } from './pushStart';
+import { createWebKeptLook } from './keptLook';
 
 /**
  * Every facility as a browser provides it. The local store's engine starts
@@ -34,6 +35,7 @@ export function createWebPlatform(settings: AppBuildSettings, storeAfter?: Promi
     audioRecorder: lazyAudioRecorder,
     fileUpload: lazyFileUploader(http),
     calendar: createWebCalendar(),
+    look: createWebKeptLook(),
     push: webPush(settings, http),
     fetch: http,
     map: createWebMapFacility(),
