@@ -137,12 +137,11 @@ test('with the station server stopped the app shows the error screen', async ({ 
   await expect(page.locator('#app .loading-overlay')).toBeHidden();
 });
 
-test('offline gives the no-connection screen; Restart online starts again on the audio screen', async ({ page, context, serverOrigin }) => {
-  await page.goto('about:blank');
+test('offline, a screen that loaded stays open; the no-connection screen shows where there is nothing, and Restart there opens the audio home', async ({ page, context, serverOrigin }) => {
   await openApp(page, serverOrigin);
   const entry = (n: number) => page.locator('ion-menu .menu-entry').nth(n);
   const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
-  // Visit a second screen online, back to audio, then offline: entering the kept screen again checks the network.
+  // Visit a second screen online, back to audio, then offline: the kept screen opens again with what it showed.
   await openMenu();
   await entry(1).click();
   await expect(page).not.toHaveURL(/\/app\/audio$/);
@@ -153,26 +152,25 @@ test('offline gives the no-connection screen; Restart online starts again on the
   await context.setOffline(true);
   await openMenu();
   await entry(1).click();
+  await expect(page).toHaveURL(second);
+  await expect(page.locator('.noconnection-screen')).toHaveCount(0);
+
+  // A screen never opened has nothing to show.
+  await openMenu();
+  await entry(2).click();
   await expect(page).toHaveURL(`${serverOrigin}/app/noconnection`);
-  expect(second).not.toBe(page.url());
   const screen = page.locator('.noconnection-screen');
   await expect(screen.locator('.screen-title')).toHaveText('No Connection');
   await expect(screen.locator('.failure-heading')).toHaveText('This app requires an internet connection to operate.');
   await expect(screen.locator('.failure-text')).toHaveText('Please connect to the internetand restart the app.', { useInnerText: false });
   await expect(screen.locator('img.failure-picture')).toHaveAttribute('src', '/img/noconnection/no-signal.png');
-  await expect(screen.locator('.back-button')).toHaveCount(0);
+  await expectAccessible(page);
 
-  // Offline, Restart keeps the no-connection screen.
-  await screen.locator('.restart-button').click();
-  await expect(page).toHaveURL(`${serverOrigin}/app/noconnection`);
-
-  await context.setOffline(false);
+  // Offline, Restart opens the audio home, which has its streams to show.
   await screen.locator('.restart-button').click();
   await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
   await expect(page.locator('.stream-list')).toBeVisible();
-  // The new run's history begins at its audio home: back leaves the app.
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+  await context.setOffline(false);
 });
 
 test('offline, a screen never opened before gives the no-connection screen', async ({ page, context, serverOrigin }) => {

@@ -1,7 +1,9 @@
 /** What a keyboard can reach: controls that are not disabled and not taken out of the tab order. */
 const TABBABLE = [
   'a[href]', 'button:not([disabled])', 'input:not([disabled]):not([type="hidden"])', 'select:not([disabled])',
-  'textarea:not([disabled])', 'ion-button:not([disabled])', '[tabindex]:not([tabindex="-1"])',
+  'textarea:not([disabled])', '[tabindex]:not([tabindex="-1"])',
+  // Ionic's own controls (its buttons, rows made buttons) carry this class.
+  '.ion-focusable:not([disabled])',
 ].join(', ');
 
 /** The element that has the focus, looked for inside the shadow roots of Ionic's elements. */
@@ -59,15 +61,13 @@ export function trapFocus(container: HTMLElement, options: FocusTrapOptions): ()
       container.focus();
       return;
     }
+    // Every move is made here: Ionic's elements hold tab stops of their own that the browser's order would visit.
+    ev.preventDefault();
     const here = focusedElement(doc);
     const at = stops.findIndex((s) => within(s, here));
-    const next = ev.shiftKey
-      ? (at <= 0 ? stops[stops.length - 1] : null)
-      : (at === -1 || at === stops.length - 1 ? stops[0] : null);
-    if (next) {
-      ev.preventDefault();
-      landing(next).focus();
-    }
+    const n = stops.length;
+    const next = at === -1 ? (ev.shiftKey ? n - 1 : 0) : (at + (ev.shiftKey ? n - 1 : 1)) % n;
+    landing(stops[next]).focus();
   };
   // Focus that leaves the layer (a tap beside it, a script) is brought back.
   const onFocusIn = (ev: FocusEvent) => {

@@ -66,6 +66,21 @@ export function followScreensAndLayers(doc: Document): void {
       }
     }
   }).observe(doc.body, { childList: true });
+  // The side menu is a layer too: it holds the keyboard while open, Escape closes it.
+  doc.addEventListener('ionDidOpen', (ev) => {
+    const menu = ev.target;
+    if (!(menu instanceof HTMLElement) || menu.tagName !== 'ION-MENU') return;
+    held.get(menu)?.();
+    held.set(menu, trapFocus(menu, {
+      initial: menu.querySelector<HTMLElement>('ion-item'),
+      onEscape: () => void (menu as HTMLIonMenuElement).close(),
+    }));
+  });
+  doc.addEventListener('ionDidClose', (ev) => {
+    if (!(ev.target instanceof HTMLElement)) return;
+    held.get(ev.target)?.();
+    held.delete(ev.target);
+  });
   // One opened before this code arrived.
   for (const layer of doc.body.querySelectorAll<HTMLElement>(':scope > [data-holds-focus]')) holdFocus(layer, held);
 }
