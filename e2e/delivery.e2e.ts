@@ -149,5 +149,7 @@ test('a launch without a network shows the no-connection screen from the files t
   });
   expect(kept).toContain('/index.html');
   expect(kept.filter((u) => u.startsWith('/index.php') || u.startsWith('/media/') || u.startsWith('/backgrounds/'))).toEqual([]);
+  // Back online, the app starts again by itself.
   await context.setOffline(false);
+  await expect(page.locator('.stream-list')).toBeVisible();
 });
