@@ -1,3 +1,4 @@
+import { keepMessagesFor } from './console/retention';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -66,6 +67,7 @@ export async function registerRoutes(app: FastifyInstance, settings: ServerSetti
     await rest.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
 
     const limits = await writeLimits(rest, store, settings.rateLimits, { counters });
+    keepMessagesFor(rest, store, settings.uploadsDir, settings.console.messageRetentionDays);
     await rest.register(cmsRoutes, {
       store,
       replies,

@@ -66,6 +66,8 @@ export interface ServerSettings {
     writes: WriteLimits;
     /** The built console served at /console/; unset or missing folder: the API alone. */
     dist?: string;
+    /** Listeners' messages (texts, photos, recordings) are deleted once this many days old; unset: kept until deleted. */
+    messageRetentionDays?: number;
   };
 }
 
@@ -184,6 +186,7 @@ export function loadSettings(env: Env = process.env): ServerSettings {
       signIn: DEFAULT_SIGN_IN_LIMITS,
       writes: DEFAULT_WRITE_LIMITS,
       dist: pathSetting(env, 'CONSOLE_DIST', path.join(REPO_ROOT, 'console', 'dist')),
+      messageRetentionDays: env.MESSAGE_RETENTION_DAYS ? positiveInt(env, 'MESSAGE_RETENTION_DAYS', 1) : undefined,
     },
   };
 }

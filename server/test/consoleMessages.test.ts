@@ -5,6 +5,8 @@ import { ConsoleClient, OPERATORS, addOperators } from './consoleClient';
 import { SAMPLES, multipart } from './multipart';
 import { postgresBackend, sqliteBackend } from './storeBackends';
 import type { Message } from '../src/store/listenerStore';
+import type { Store } from '../src/store/store';
+import { deleteOldMessages } from '../src/console/retention';
 
 interface Listed { messages: Message[]; newCount: number }
 
@@ -28,6 +30,7 @@ describe.each([
   { backend: postgresBackend(), uploadsIn: 'database' as const },
 ])('listeners\' messages in the console on $backend.name, files in the $uploadsIn', ({ backend, uploadsIn }) => {
   let server: Running;
+  let store: Store;
   const photo = Buffer.concat([SAMPLES.jpeg, Buffer.from('the rest of the photo')]);
   const messagesOf = (appId: string): string => `/stations/${appId}/messages`;
   const signedIn = async (email: string = OPERATORS.alpha): Promise<ConsoleClient> => {
@@ -38,7 +41,7 @@ describe.each([
 
   beforeAll(async () => {
     await backend.setup();
-    const store = await backend.open();
+    store = await backend.open();
     server = await startServer({ stationsDir: FIXTURE_STATIONS, uploadsIn }, { parts: { store } });
     await addOperators(store);
     await text(server.base, ALPHA, 'Play some Bowie, from Ana');
@@ -148,5 +151,18 @@ describe.each([
     const image = after.messages.find((m) => m.kind === 'photo');
     const res = await fetch(`${server.base}/console/api${messagesOf(ALPHA.appId)}/photo/${image?.id}/file`, { headers: { cookie: alpha.cookie } });
     expect(res.status).toBe(200);
+  });
+
+  it('deletes the messages older than the retention, with their files, and keeps the younger ones', async () => {
+    const alpha = await signedIn();
+    const count = async (): Promise<number> => (await alpha.send<Listed>('GET', messagesOf(ALPHA.appId))).body.messages.length;
+    const kept = await count();
+    expect(await deleteOldMessages(store, server.settings.uploadsDir, 30)).toBe(0);
+    expect(await count()).toBe(kept);
+    // Thirty-one days on, every one of them is past a retention of thirty.
+    expect(await deleteOldMessages(store, server.settings.uploadsDir, 30, Date.now() + 31 * 86_400_000)).toBe(2);
+    expect(await count()).toBe(0);
+    expect((await alpha.send('GET', `${messagesOf(ALPHA.appId)}/new`)).body).toEqual({ newCount: 0 });
+    expect(filesUnder(server.settings.uploadsDir).filter((f) => !f.startsWith('.tmp'))).toEqual([]);
   });
 });

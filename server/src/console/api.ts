@@ -10,6 +10,7 @@ import { pictureRoutes } from './pictureRoutes';
 import { messageRoutes } from './messageRoutes';
 import { contestRoutes } from './contestRoutes';
 import { notificationRoutes } from './notificationRoutes';
+import { reportRoutes } from './reportRoutes';
 
 /** The console's API prefix; the pages are served at /console/. */
 export const CONSOLE_API = '/console/api';
@@ -26,6 +27,7 @@ export const SIGNED_IN_ROUTES: readonly ((app: FastifyInstance, ctx: ConsoleCont
   messageRoutes,
   contestRoutes,
   notificationRoutes,
+  reportRoutes,
 ];
 
 /**

@@ -1,5 +1,6 @@
-import { MESSAGE_TABLES, type ContestEntry, type Message, type MessageKind, type SendRecord } from './listenerStore';
-import { q } from './schema';
+import { postMethod } from '@lumadial/protocol';
+import { MESSAGE_TABLES, type ContestEntry, type DailyCount, type Message, type MessageKind, type ReportTable, type SendRecord } from './listenerStore';
+import { q, storedPostFields } from './schema';
 
 /**
  * One SELECT of every kind of message, newest first. `ph(n)` spells the
@@ -45,6 +46,27 @@ export const toMessage = (r: MessageDbRow): Message => ({
   type: r.type,
   size: Number(r.size),
   originalName: r.original_name,
+});
+
+/**
+ * The count per day and per value of the columns, on the station-and-time
+ * index. The columns must be the post's own fields: they are checked against
+ * the catalogue, as no request may name a column. Parameters: station, from, until.
+ */
+export function dailyCountsSql(table: ReportTable, columns: readonly string[], ph: (n: number) => string): string {
+  const fields = storedPostFields(postMethod(table).fields);
+  for (const c of columns) if (!fields.includes(c)) throw new Error(`${table} has no field ${c}`);
+  const keys = columns.map((c, i) => `${q(c)} AS k${i}`);
+  const groups = columns.map((_c, i) => String(i + 2));
+  return `SELECT substr(received_at, 1, 10) AS day${keys.map((k) => `, ${k}`).join('')}, COUNT(*) AS n FROM ${q(table)}
+    WHERE station_id = ${ph(1)} AND received_at >= ${ph(2)} AND received_at < ${ph(3)}
+    GROUP BY ${['1', ...groups].join(', ')} ORDER BY ${['1', ...groups].join(', ')}`;
+}
+
+export const toDailyCount = (columns: number) => (r: Record<string, unknown>): DailyCount => ({
+  day: String(r.day),
+  keys: Array.from({ length: columns }, (_v, i) => String(r[`k${i}`] ?? '')),
+  count: Number(r.n),
 });
 
 export interface SendDbRow {

@@ -1,5 +1,15 @@
 import type { PostName, UploadName } from '@lumadial/protocol';
 
+/** The posts the reports count. */
+export type ReportTable = 'collectFeatureUsageAnalytics' | 'collectDeviceUsageAnalytics' | 'collectDownloadAnalytics' | 'collectCustomFooterAnalytics' | 'collectAudioStreamingAnalytics';
+
+/** How many posts of one kind came on one day (UTC, "YYYY-MM-DD") with the same values of the columns asked for. */
+export interface DailyCount {
+  day: string;
+  keys: string[];
+  count: number;
+}
+
 /** What a listener sent from the contact screen: a text, a photo or a voice recording. */
 export type MessageKind = 'text' | 'photo' | 'recording';
 
@@ -84,9 +94,20 @@ export interface ListenerStore {
   contestEntries(stationId: number, gameId: string): Promise<ContestEntry[]>;
   /** Entries per game id of the station. */
   contestEntryCounts(stationId: number): Promise<Record<string, number>>;
+  /**
+   * Deletes every station's messages that came before `before` (ISO time) with
+   * files kept in the database, in one transaction; gives the stored names of
+   * the photos and recordings, whose files in the uploads folder go next.
+   */
+  deleteMessagesBefore(before: string): Promise<string[]>;
   /** Deletes every entry of the station given under this email (its case aside); gives how many. */
   eraseEntries(stationId: number, email: string): Promise<number>;
   saveSendReport(stationId: number, sent: SendRecord): Promise<void>;
+  /**
+   * Posts counted per day and per value of `columns` (fields of the post), for
+   * days from `from` up to, not including, `until` ("YYYY-MM-DD"); by day, then values.
+   */
+  dailyCounts(stationId: number, table: ReportTable, columns: readonly string[], from: string, until: string): Promise<DailyCount[]>;
   /** The latest sends first. */
   sendReports(stationId: number, limit: number): Promise<SendRecord[]>;
 }

@@ -1,6 +1,6 @@
 import type pg from 'pg';
-import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord } from './listenerStore';
-import { ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { MESSAGE_KINDS, MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord, type DailyCount, type ReportTable } from './listenerStore';
+import { dailyCountsSql, toDailyCount, ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
 import { q } from './schema';
 
 type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[], client?: pg.ClientBase) => Promise<pg.QueryResult<R>>;
@@ -77,5 +77,26 @@ export class PostgresListenerTables implements ListenerStore {
 
   async sendReports(stationId: number, limit: number): Promise<SendRecord[]> {
     return (await this.query<SendDbRow>(`SELECT ${SEND_COLUMNS} FROM console_sends WHERE station_id = $1 ORDER BY id DESC LIMIT $2`, [stationId, limit])).rows.map(toSend);
+  }
+
+  async dailyCounts(stationId: number, table: ReportTable, columns: readonly string[], from: string, until: string): Promise<DailyCount[]> {
+    return (await this.query(dailyCountsSql(table, columns, ph), [stationId, from, until])).rows.map(toDailyCount(columns.length));
+  }
+
+  async deleteMessagesBefore(before: string): Promise<string[]> {
+    return this.transaction(async (db) => {
+      const names: string[] = [];
+      for (const kind of MESSAGE_KINDS) {
+        const table = MESSAGE_TABLES[kind];
+        const r = await this.query<{ id: string; stored_name?: string }>(
+          `DELETE FROM ${q(table)} WHERE received_at < $1 RETURNING id${kind === 'text' ? '' : ', stored_name'}`, [before], db);
+        if (r.rows.length === 0) continue;
+        await this.query('DELETE FROM console_handled WHERE table_name = $1 AND row_id = ANY($2::bigint[])', [table, r.rows.map((row) => row.id)], db);
+        const files = r.rows.flatMap((row) => (row.stored_name === undefined ? [] : [row.stored_name]));
+        if (files.length > 0) await this.query('DELETE FROM upload_files WHERE stored_name = ANY($1::text[])', [files], db);
+        names.push(...files);
+      }
+      return names;
+    });
   }
 }

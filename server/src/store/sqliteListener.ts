@@ -1,6 +1,6 @@
 import type Database from 'better-sqlite3';
-import { MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord } from './listenerStore';
-import { ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { MESSAGE_KINDS, MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord, type DailyCount, type ReportTable } from './listenerStore';
+import { dailyCountsSql, toDailyCount, ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
 import { listenerSchema, sendsSchema } from './listenerSchema';
 import { SQLITE, q } from './schema';
 
@@ -84,5 +84,30 @@ export class SqliteListenerTables implements ListenerStore {
 
   async sendReports(stationId: number, limit: number): Promise<SendRecord[]> {
     return (this.db.prepare(`SELECT ${SEND_COLUMNS} FROM console_sends WHERE station_id = ? ORDER BY id DESC LIMIT ?`).all(stationId, limit) as SendDbRow[]).map(toSend);
+  }
+
+  async dailyCounts(stationId: number, table: ReportTable, columns: readonly string[], from: string, until: string): Promise<DailyCount[]> {
+    return (this.db.prepare(dailyCountsSql(table, columns, ph)).all(stationId, from, until) as Record<string, unknown>[]).map(toDailyCount(columns.length));
+  }
+
+  async deleteMessagesBefore(before: string): Promise<string[]> {
+    return this.db.transaction(() => {
+      const names: string[] = [];
+      const dropHandled = this.db.prepare('DELETE FROM console_handled WHERE table_name = ? AND row_id = ?');
+      const dropFile = this.db.prepare('DELETE FROM upload_files WHERE stored_name = ?');
+      for (const kind of MESSAGE_KINDS) {
+        const table = MESSAGE_TABLES[kind];
+        const rows = this.db.prepare(`DELETE FROM ${q(table)} WHERE received_at < ? RETURNING id${kind === 'text' ? '' : ', stored_name'}`)
+          .all(before) as { id: number; stored_name?: string }[];
+        for (const r of rows) {
+          dropHandled.run(table, r.id);
+          if (r.stored_name !== undefined) {
+            dropFile.run(r.stored_name);
+            names.push(r.stored_name);
+          }
+        }
+      }
+      return names;
+    }).immediate();
   }
 }
