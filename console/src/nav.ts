@@ -10,5 +10,6 @@ export interface NavEntry {
 
 export const NAV_ENTRIES: readonly NavEntry[] = [
   { label: 'Content', route: 'content' },
+  { label: 'Messages', route: 'messages' },
   { label: 'History', route: 'history' },
 ];

@@ -22,6 +22,7 @@ export const router = createRouter({
         { path: 'content/:read/new', name: 'newRecord', component: () => import('./pages/RecordPage.vue') },
         { path: 'content/:read/:position(\\d+)', name: 'record', component: () => import('./pages/RecordPage.vue') },
         { path: 'history', name: 'history', component: () => import('./pages/HistoryPage.vue') },
+        { path: 'messages', name: 'messages', component: () => import('./pages/MessagesPage.vue') },
       ],
     },
     { path: '/:rest(.*)*', redirect: '/' },
