@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
-import { expect, openApp, pullDown, test } from './fixtures';
+import { expect, openApp, openFromMenu, pullDown, test } from './fixtures';
 import { audioFor, installAudioProbe } from './audioProbe';
 import { demoFile, demoStreams, DEMO_SETTINGS as settings, type Rec } from './demoStation';
 
@@ -173,6 +173,44 @@ test('the now-playing line starts whole at the left edge of its box, then moves 
   // Never to the right of its start; moving leftwards once the line has stood a moment.
   expect(seen.every((x) => x <= 0.5)).toBe(true);
   expect(seen.at(-1)).toBeLessThan(-5);
+});
+
+test('the wave draws only while it can be seen: on another screen it asks for no frames', async ({ page, serverOrigin }) => {
+  const { live } = await streams(serverOrigin);
+  await page.evaluate(() => {
+    const w = window as unknown as { __frames: number };
+    w.__frames = 0;
+    const raf = window.requestAnimationFrame.bind(window);
+    window.requestAnimationFrame = (cb) => { w.__frames++; return raf(cb); };
+  });
+  const frames = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
+  await start(page, live);
+  await expect(player(page, live).locator('.tavi-wave canvas')).toHaveCount(1);
+  await expect.poll(frames).toBeGreaterThan(5);
+  await openFromMenu(page, 'Weather');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden) .player-bar')).toBeVisible();
+  // Ionic's own transition may ask for frames; once it is over, nothing does while the stream plays on.
+  await page.waitForTimeout(1000);
+  const before = await frames();
+  await page.waitForTimeout(1000);
+  expect(await frames()).toBe(before);
+});
+
+test.describe('with reduced motion', () => {
+  test.use({ reducedMotion: 'reduce' });
+
+  test('the wave is a still line', async ({ page, serverOrigin }) => {
+    const { live } = await streams(serverOrigin);
+    await start(page, live);
+    const canvas = player(page, live).locator('.tavi-wave canvas');
+    await expect(canvas).toHaveCount(1);
+    const picture = () => canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
+    const blank = () => canvas.evaluate((c: HTMLCanvasElement) => Object.assign(document.createElement('canvas'), { width: c.width, height: c.height }).toDataURL());
+    await expect.poll(async () => (await picture()) !== (await blank())).toBe(true);
+    const first = await picture();
+    await positionPast(page, live.streamURL, (await audioFor(page, live.streamURL)).at(-1)!.currentTime + 1);
+    expect(await picture()).toBe(first);
+  });
 });
 
 test.describe('on a touch screen', () => {
