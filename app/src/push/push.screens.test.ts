@@ -218,4 +218,18 @@ describe('notification options', () => {
     expect(tokenPosts() - before).toBe(posts);
     expect((await new RegistrationTokenTable(ctx.platform.sql).read())?.token).toBe(on ? 'token-1' : '');
   });
+
+  it('before the start-up block has stored its row, a browser never asked is still offered to turn on, and the switch follows the subscription', async () => {
+    const { ctx, service } = await setUp();
+    Object.assign(ctx.doubles.push, { asksOnTap: true, permissionState: 'prompt', answer: 'granted' });
+    // What the service read when it was made, in a browser that was never asked.
+    service.pushPermission = 'prompt';
+    const options = reactive(new PushNotificationOptionsCtrl(ctx)) as PushNotificationOptionsCtrl;
+    options.build();
+    await options.loaded;
+    expect([options.state, options.enabled, options.offersTurnOn]).toEqual([undefined, false, true]);
+    await options.turnOn();
+    expect([options.state, options.enabled, options.offersTurnOn]).toEqual(['ENABLED', true, false]);
+  });
 });
+

@@ -48,15 +48,20 @@ export class PushNotificationOptionsCtrl implements ScreenCtrl {
     this.state = row.isRegistered === '0' ? 'DISABLED' : 'ENABLED';
   }
 
-  /** The switch's position. */
+  /**
+   * The switch's position. Before the start-up block has stored its row (a
+   * slow first start) there is no stored choice: the switch then says whether
+   * this run has a subscription.
+   */
   get enabled(): boolean {
-    if (this.state !== 'ENABLED') return false;
-    return !this.ctx.platform.push.asksOnTap || this.service.isSubscribed;
+    if (this.state === 'DISABLED') return false;
+    if (this.state === undefined || this.ctx.platform.push.asksOnTap) return this.service.isSubscribed;
+    return true;
   }
 
-  /** Notifications are wanted and the browser was never asked: one tap asks it. */
+  /** Notifications are not switched off and the browser was never asked: one tap asks it. */
   get offersTurnOn(): boolean {
-    return this.state === 'ENABLED' && this.service.offersTurnOn;
+    return this.state !== 'DISABLED' && this.service.offersTurnOn;
   }
 
   /** Why notifications cannot come, where the platform says so; empty otherwise. */
