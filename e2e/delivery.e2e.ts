@@ -94,6 +94,9 @@ test('the station server\'s page shows the stream list in the station\'s colours
   // The app's card stands where the page's stood.
   expect(await page.locator('.tavi-player').first().boundingBox()).toEqual(cardBox);
   expect(startupReads).toEqual([]);
+  // The app's two faces come once the first screen is in.
+  await expect.poll(() => page.evaluate(() => [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')).sort()))
+    .toEqual(expect.arrayContaining(['Lumadial Body', 'Lumadial Title']));
 });
 
 test('the page as built shows the station background under "Loading..." until the app\'s code arrives', async ({ page, serverOrigin }) => {

@@ -9,6 +9,7 @@ import { inlinedReplies } from './app/startup/inlinedReplies';
 import { createWebPlatform } from './platform/web/platform';
 import type { NativeShell } from './platform/native/platform';
 import './style/typefaces.css';
+import { loadFaces } from './style/faces';
 
 /** Only a phone build carries the native adapters, and takes them only inside its shell. */
 async function nativeShell(): Promise<NativeShell | undefined> {
@@ -36,6 +37,7 @@ setTimeout(() => {
 // Once the streams are in and painted: nothing fetched then competes with the first screen.
 void ctx.use(firstScreenIn).finally(() => {
   streamsIn?.();
+  loadFaces(import.meta.env.BASE_URL);
   // The shell's splash stays until the first screen is in.
   if (__NATIVE_SHELL__ && shell) void shell.hideSplash();
   // The worker keeps the app's own files for a launch without a network; the development server and the shells have none.
