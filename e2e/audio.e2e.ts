@@ -175,25 +175,20 @@ test('the now-playing line starts whole at the left edge of its box, then moves 
   expect(seen.at(-1)).toBeLessThan(-5);
 });
 
-test('the wave draws only while it can be seen: on another screen it asks for no frames', async ({ page, serverOrigin }) => {
+test('the wave moves only while it can be seen: on another screen it is off, and it moves again back on the audio home', async ({ page, serverOrigin }) => {
   const { live } = await streams(serverOrigin);
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number };
-    w.__frames = 0;
-    const raf = window.requestAnimationFrame.bind(window);
-    window.requestAnimationFrame = (cb) => { w.__frames++; return raf(cb); };
-  });
-  const frames = () => page.evaluate(() => (window as unknown as { __frames: number }).__frames);
   await start(page, live);
-  await expect(player(page, live).locator('.tavi-wave canvas')).toHaveCount(1);
-  await expect.poll(frames).toBeGreaterThan(5);
+  const canvas = player(page, live).locator('.tavi-wave canvas');
+  await expect(canvas).toHaveAttribute('data-wave', 'moving');
+  // Drawn: two pictures of it a moment apart differ.
+  const first = await canvas.screenshot();
+  await expect.poll(async () => (await canvas.screenshot()).equals(first)).toBe(false);
+  // The audio home is kept out of the page while another screen shows: its canvas is held on to here.
+  const held = await canvas.elementHandle();
   await openFromMenu(page, 'Weather');
-  await expect(page.locator('.ion-page:not(.ion-page-hidden) .player-bar')).toBeVisible();
-  // Ionic's own transition may ask for frames; once it is over, nothing does while the stream plays on.
-  await page.waitForTimeout(1000);
-  const before = await frames();
-  await page.waitForTimeout(1000);
-  expect(await frames()).toBe(before);
+  await expect.poll(() => held?.evaluate((c) => (c as HTMLElement).dataset.wave)).toBe('off');
+  await page.locator('.ion-page:not(.ion-page-hidden) .player-bar-open').click();
+  await expect(canvas).toHaveAttribute('data-wave', 'moving');
 });
 
 test.describe('with reduced motion', () => {
@@ -203,13 +198,16 @@ test.describe('with reduced motion', () => {
     const { live } = await streams(serverOrigin);
     await start(page, live);
     const canvas = player(page, live).locator('.tavi-wave canvas');
-    await expect(canvas).toHaveCount(1);
-    const picture = () => canvas.evaluate((c: HTMLCanvasElement) => c.toDataURL());
-    const blank = () => canvas.evaluate((c: HTMLCanvasElement) => Object.assign(document.createElement('canvas'), { width: c.width, height: c.height }).toDataURL());
-    await expect.poll(async () => (await picture()) !== (await blank())).toBe(true);
-    const first = await picture();
+    await expect(canvas).toHaveAttribute('data-wave', 'still');
+    const strip = player(page, live).locator('.tavi-wave');
+    // The line is drawn: the strip does not look as it does with the canvas hidden.
+    const drawn = await strip.screenshot();
+    await canvas.evaluate((c) => { c.style.visibility = 'hidden'; });
+    const bare = await strip.screenshot();
+    await canvas.evaluate((c) => { c.style.visibility = ''; });
+    expect(drawn.equals(bare)).toBe(false);
     await positionPast(page, live.streamURL, (await audioFor(page, live.streamURL)).at(-1)!.currentTime + 1);
-    expect(await picture()).toBe(first);
+    expect((await strip.screenshot()).equals(drawn)).toBe(true);
   });
 });
 
