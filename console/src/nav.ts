@@ -11,5 +11,8 @@ export interface NavEntry {
 export const NAV_ENTRIES: readonly NavEntry[] = [
   { label: 'Content', route: 'content' },
   { label: 'Messages', route: 'messages' },
+  { label: 'Contest entries', route: 'contests' },
+  { label: 'Reports', route: 'reports' },
+  { label: 'Notifications', route: 'notifications' },
   { label: 'History', route: 'history' },
 ];
