@@ -1,4 +1,5 @@
 import { keepMessagesFor } from './console/retention';
+import { FullStations } from './console/fullStations';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -39,12 +40,14 @@ export async function registerRoutes(app: FastifyInstance, settings: ServerSetti
   // The reads answer CORS in their own handler. The CORS plugin's hook reaches every route of the context it is
   // registered in, children included, so it and every other route have a context of their own beside the reads.
   await app.register(readRoutes, { store, replies, baseUrl, nowPlaying, allowedOrigin: allowed });
+  const fullStations = new FullStations(Date.now);
   // The console: its API and its pages in a context of their own, so none of their hooks is on a listener's path.
   await app.register(async (consoleScope) => {
     limitRequestTime(consoleScope, settings.timeLimits, (req) => req.method === 'POST' && /\/pictures$/.test(req.routeOptions.url ?? ''));
     const consoleCtx = {
       store,
       senders: push.senders,
+      fullStations,
       baseUrl,
       now: parts.now,
       settings: {
@@ -66,7 +69,13 @@ export async function registerRoutes(app: FastifyInstance, settings: ServerSetti
     limitRequestTime(rest, settings.timeLimits, (req) => uploadRoutes.has(req.routeOptions.url ?? ''));
     await rest.register(fastifyCors, { origin: (origin, cb) => cb(null, origin !== undefined && allowed(origin)) });
 
-    const limits = await writeLimits(rest, store, settings.rateLimits, { counters });
+    const limits = await writeLimits(rest, store, settings.rateLimits, {
+      counters,
+      onStationFull: (station, day) => {
+        rest.log.warn(`station ${station.name} has stored its day's bound of uploads (STATION_DAY_MAX_BYTES) on ${day}: its uploads are refused until 00:00 UTC`);
+        fullStations.mark(station.id, day);
+      },
+    });
     keepMessagesFor(rest, store, settings.uploadsDir, settings.console.messageRetentionDays);
     await rest.register(cmsRoutes, {
       store,

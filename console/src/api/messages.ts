@@ -26,10 +26,11 @@ export async function refreshNewMessages(appId: string): Promise<void> {
   Object.assign(newMessages, { appId, count: newCount });
 }
 
-export async function loadMessages(appId: string): Promise<Message[]> {
-  const { messages, newCount } = await request<{ messages: Message[]; newCount: number }>('GET', base(appId));
+/** The messages, and whether the station's uploads of the day are full (listeners' files refused until 00:00 UTC). */
+export async function loadMessages(appId: string): Promise<{ messages: Message[]; uploadsFull: boolean }> {
+  const { messages, newCount, uploadsFull } = await request<{ messages: Message[]; newCount: number; uploadsFull: boolean }>('GET', base(appId));
   Object.assign(newMessages, { appId, count: newCount });
-  return messages;
+  return { messages, uploadsFull };
 }
 
 /** Where the page shows or plays a message's file, and where it downloads the original. */

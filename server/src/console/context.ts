@@ -4,6 +4,7 @@ import type { Operator } from '../store/consoleStore';
 import type { SignInLimits } from './signInLimiter';
 import type { WriteLimits } from './writeLimiter';
 import type { PushSender } from '../push/sender';
+import type { FullStations } from './fullStations';
 
 export interface ConsoleSettings {
   /** A session unused this long ends. */
@@ -26,6 +27,8 @@ export interface ConsoleContext {
   store: Store;
   /** Where a notification sent from the console goes: the same senders as `server notify`'s. */
   senders: readonly PushSender[];
+  /** Stations whose uploads are refused for the rest of the day: their operators are told. */
+  fullStations: FullStations;
   settings: ConsoleSettings;
   /** Public base address put in place of {{BASE}} in content. */
   baseUrl(): string;
