@@ -42,7 +42,7 @@ describe('rate limits', () => {
     expect(JSON.parse(refused.body)).toEqual({ error: 'too many posts from this address, try again later' });
     expect(storedMessages(r)).toBe(3);
     // Uploads count apart; other addresses and reads are not limited.
-    expect(await statuses([upload(r, '127.0.0.2'), upload(r, '127.0.0.2'), upload(r, '127.0.0.2')])).toEqual([200, 200, 429]);
+    expect((await statuses([upload(r, '127.0.0.2'), upload(r, '127.0.0.2'), upload(r, '127.0.0.2')])).sort((a, b) => a - b)).toEqual([200, 200, 429]);
     expect((await post(r, '127.0.0.3')).status).toBe(200);
     const reads = await Promise.all(Array.from({ length: 20 }, () => fetch(cmsRead(r.base, 'Appinterface', 'returnActiveStreams', ALPHA.appId, ALPHA.key))));
     expect(new Set(reads.map((x) => x.status))).toEqual(new Set([200]));
@@ -50,7 +50,8 @@ describe('rate limits', () => {
 
   it('limits a station\'s uploads whatever addresses they come from, and never its posts', async () => {
     const r = await serverWith({ stationUploadsPerMinute: 3, perAddress: { posts: 2, uploads: GENEROUS } });
-    expect(await statuses(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => upload(r, a)))).toEqual([200, 200, 200, 429]);
+    // Sent together, they arrive in any order: three are stored and one is refused, whichever it is.
+    expect((await statuses(['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5'].map((a) => upload(r, a)))).sort((a, b) => a - b)).toEqual([200, 200, 200, 429]);
     // Posts are bounded per address only: many addresses together are all served.
     const addresses = ['127.0.0.2', '127.0.0.3', '127.0.0.4', '127.0.0.5', '127.0.0.6', '127.0.0.7'];
     expect(await statuses(addresses.flatMap((a) => [post(r, a), post(r, a)]))).toEqual(addresses.flatMap(() => [200, 200]));
