@@ -53,6 +53,6 @@ describe('the player bar', () => {
     ['a podcast paused', { kind: 'podcast', status: 'paused', line: 'Playing Show ' }, { line: 'Paused', button: 'play', canClose: true }],
     ['attached audio playing, no line', { kind: 'attached', status: 'playing', line: '' }, { line: '', button: 'pause', canClose: false }],
   ] as const)('%s', (_name, state, shown) => {
-    expect(playerBarView({ id: '1', title: 'T', position: undefined, ...state })).toEqual({ title: 'T', ...shown });
+    expect(playerBarView({ id: '1', title: 'T', position: undefined, duration: undefined, rate: 1, ...state })).toEqual({ title: 'T', ...shown });
   });
 });

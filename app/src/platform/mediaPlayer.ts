@@ -38,6 +38,12 @@ export interface MediaObject {
   getCurrentPosition(): Promise<number>;
   /** Seek to a position in milliseconds. */
   seekTo(milliseconds: number): void;
+  /** Length in seconds; undefined while unknown and for a live stream. */
+  getDuration(): number | undefined;
+  /** Playback speed, 1 the normal one. */
+  setRate(rate: number): void;
+  /** Loudness from 0 (silent) to 1 (as recorded). */
+  setVolume(volume: number): void;
 }
 
 export interface MediaPlayerFactory {
@@ -63,6 +69,20 @@ export interface MediaSessionHandlers {
   pause?: () => void;
   seekbackward?: (() => void) | null;
   seekforward?: (() => void) | null;
+  /** A scrubber on the lock screen: to this many seconds. */
+  seekto?: ((seconds: number) => void) | null;
+  stop?: (() => void) | null;
+  /** The next and previous stream of the station. */
+  nexttrack?: (() => void) | null;
+  previoustrack?: (() => void) | null;
+}
+
+/** Where a podcast is, so a lock-screen scrubber can show and move it. */
+export interface MediaPositionState {
+  /** Seconds. */
+  duration: number;
+  position: number;
+  playbackRate: number;
 }
 
 /** Lock-screen and headset controls. */
@@ -70,4 +90,6 @@ export interface MediaSessionControls {
   setMetadata(meta: MediaSessionMetadata | null): void;
   setPlaybackState(state: 'none' | 'playing' | 'paused'): void;
   setHandlers(handlers: MediaSessionHandlers | null): void;
+  /** null: no position (a live stream, or nothing plays). */
+  setPositionState(state: MediaPositionState | null): void;
 }

@@ -13,6 +13,7 @@ import type { MapFacility } from './mapView';
 import type { Calendar } from './calendar';
 import type { PushFacility } from './push';
 import type { KeptLook } from './keptLook';
+import type { Sharer } from './share';
 
 /** Everything the app needs from the device, one adapter per facility. */
 export interface Platform {
@@ -33,6 +34,7 @@ export interface Platform {
   push: PushFacility;
   /** The station's look kept for a launch without a network. */
   look: KeptLook;
+  share: Sharer;
   /** The HTTP client every request goes through. */
   fetch: typeof fetch;
 }

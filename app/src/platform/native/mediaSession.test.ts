@@ -12,7 +12,8 @@ function fakeMediaSession(refuse: string[] = []) {
     for (const w of waiting.filter((x) => calls.length >= x.n)) w.resolve();
     return refuse.includes(name) ? Promise.reject(new Error(`${name} refused`)) : Promise.resolve();
   };
-  const plugin: Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler'> = {
+  const plugin: Pick<MediaSessionPlugin, 'setMetadata' | 'setPlaybackState' | 'setActionHandler' | 'setPositionState'> = {
+    setPositionState: (o) => call('setPositionState', o),
     setMetadata: (o) => call('setMetadata', o),
     setPlaybackState: (o) => call('setPlaybackState', o.playbackState),
     setActionHandler: (o, h) => { handlers.set(o.action, h); return call('setActionHandler', [o.action, h !== null]); },
@@ -27,21 +28,29 @@ describe('native media session', () => {
     const session = createNativeMediaSession(f.plugin);
     const pressed: string[] = [];
     session.setMetadata({ title: 'Morning Show', artist: 'Demo FM', artworkUrl: 'https://cms.example/logo.jpg' });
-    session.setHandlers({ play: () => pressed.push('play'), pause: () => pressed.push('pause') });
+    session.setHandlers({ play: () => pressed.push('play'), pause: () => pressed.push('pause'), seekto: (s) => pressed.push(`to ${s}`) });
     session.setPlaybackState('playing');
     session.setMetadata(null);
     session.setPlaybackState('none');
-    await f.made(8);
+    session.setPositionState({ duration: 120, position: 30, playbackRate: 1.5 });
+    session.setPositionState(null);
+    await f.made(14);
     expect(f.calls).toEqual([
       ['setMetadata', { title: 'Morning Show', artist: 'Demo FM', artwork: [{ src: 'https://cms.example/logo.jpg' }] }],
       ['setActionHandler', ['play', true]], ['setActionHandler', ['pause', true]],
       ['setActionHandler', ['seekbackward', false]], ['setActionHandler', ['seekforward', false]],
+      ['setActionHandler', ['seekto', true]], ['setActionHandler', ['stop', false]],
+      ['setActionHandler', ['nexttrack', false]], ['setActionHandler', ['previoustrack', false]],
       ['setPlaybackState', 'playing'],
       ['setMetadata', { title: '', artist: '', artwork: [] }],
       ['setPlaybackState', 'none'],
+      ['setPositionState', { duration: 120, position: 30, playbackRate: 1.5 }],
+      ['setPositionState', {}],
     ]);
     f.handlers.get('pause')?.({ action: 'pause' });
     f.handlers.get('play')?.({ action: 'play' });
-    expect(pressed).toEqual(['pause', 'play']);
+    f.handlers.get('seekto')?.({ action: 'seekto', seekTime: 42 });
+    f.handlers.get('seekto')?.({ action: 'seekto' });
+    expect(pressed).toEqual(['pause', 'play', 'to 42']);
   });
 });

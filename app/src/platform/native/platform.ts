@@ -19,6 +19,7 @@ import type { AppBuildSettings } from '@lumadial/protocol';
 import type { Platform } from '../platform';
 import type { ScreenChrome } from '../screenChrome';
 import { createIonToaster } from '../web/toast';
+import { createWebSharer } from '../web/share';
 import { webRandom } from '../web/random';
 import { createWebMediaPlayer } from '../web/mediaPlayer';
 import { createWebMapFacility } from '../web/mapView';
@@ -81,6 +82,8 @@ export function createNativeShell(settings: AppBuildSettings): NativeShell {
     toast: createIonToaster(),
     media: createWebMediaPlayer(),
     mediaSession: createNativeMediaSession(MediaSession),
+    // The web view's share sheet or clipboard until a native share adapter comes.
+    share: createWebSharer(),
     random: webRandom,
     photoPicker: createNativePhotoPicker(Camera),
     audioRecorder: createNativeAudioRecorder({

@@ -5,7 +5,9 @@ type Call =
   | { op: 'pause' }
   | { op: 'stop' }
   | { op: 'release' }
-  | { op: 'seekTo'; milliseconds: number };
+  | { op: 'seekTo'; milliseconds: number }
+  | { op: 'setRate'; rate: number }
+  | { op: 'setVolume'; volume: number };
 
 /**
  * A media object the test drives: it records every call, and the test plays
@@ -65,6 +67,25 @@ export class MediaObjectDouble implements MediaObject {
   seekTo(milliseconds: number): void {
     this.record({ op: 'seekTo', milliseconds });
     if (this.position !== null) this.position = milliseconds / 1000;
+  }
+
+  /** What `getDuration` answers: set by the test once the "file" is known. */
+  duration: number | undefined = undefined;
+  rate = 1;
+  volume = 1;
+
+  getDuration(): number | undefined {
+    return this.duration;
+  }
+
+  setRate(rate: number): void {
+    this.record({ op: 'setRate', rate });
+    this.rate = rate;
+  }
+
+  setVolume(volume: number): void {
+    this.record({ op: 'setVolume', volume });
+    this.volume = volume;
   }
 
   /** The operations called so far, in order. */

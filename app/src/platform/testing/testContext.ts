@@ -9,6 +9,7 @@ import { FakeLifecycle } from './lifecycle.fake';
 import { RecordingBrowser } from './browser.recording';
 import { RecordingToaster } from './toast.recording';
 import { RecordingMediaSession } from './mediaSession.recording';
+import { RecordingSharer } from './share.recording';
 import { seededRandom } from './random.seeded';
 import { TEST_SETTINGS } from './testSettings';
 import { FakePhotoPicker } from './photoPicker.fake';
@@ -35,6 +36,7 @@ export interface TestDoubles {
   browser: RecordingBrowser;
   toast: RecordingToaster;
   mediaSession: RecordingMediaSession;
+  share: RecordingSharer;
   photoPicker: FakePhotoPicker;
   audioRecorder: FakeAudioRecorder;
   /** Files on the device; the real multipart uploader reads them and sends them with the context's fetch. */
@@ -71,6 +73,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     browser: new RecordingBrowser(),
     toast: new RecordingToaster(),
     mediaSession: new RecordingMediaSession(),
+    share: new RecordingSharer(),
     photoPicker: new FakePhotoPicker(),
     audioRecorder: new FakeAudioRecorder(),
     files: new MemoryFiles(),
@@ -90,6 +93,7 @@ export function createTestContext(overrides: TestContextOverrides = {}): TestCon
     toast: doubles.toast,
     media: noMediaPlayer,
     mediaSession: doubles.mediaSession,
+    share: doubles.share,
     random: seededRandom(1),
     photoPicker: doubles.photoPicker,
     audioRecorder: doubles.audioRecorder,

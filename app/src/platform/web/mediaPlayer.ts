@@ -92,6 +92,21 @@ class AudioElementMedia implements MediaObject {
     el.currentTime = Number.isFinite(el.duration) ? Math.min(target, el.duration) : target;
   }
 
+  getDuration(): number | undefined {
+    const d = this.el?.duration;
+    return d !== undefined && Number.isFinite(d) && d > 0 ? d : undefined;
+  }
+
+  setRate(rate: number): void {
+    if (!this.el) return;
+    this.el.defaultPlaybackRate = rate;
+    this.el.playbackRate = rate;
+  }
+
+  setVolume(volume: number): void {
+    if (this.el) this.el.volume = Math.min(1, Math.max(0, volume));
+  }
+
   private onPause(): void {
     if (this.swallowPause) {
       this.swallowPause = false;

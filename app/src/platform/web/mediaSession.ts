@@ -1,6 +1,6 @@
-import type { MediaSessionControls, MediaSessionHandlers, MediaSessionMetadata } from '../mediaPlayer';
+import type { MediaPositionState, MediaSessionControls, MediaSessionHandlers, MediaSessionMetadata } from '../mediaPlayer';
 
-const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward'] as const;
+const ACTIONS = ['play', 'pause', 'seekbackward', 'seekforward', 'seekto', 'stop', 'nexttrack', 'previoustrack'] as const;
 
 /** Lock-screen and headset controls through the Media Session API; silent where the browser has none. */
 export function createWebMediaSession(nav: Navigator | undefined = globalThis.navigator): MediaSessionControls {
@@ -22,13 +22,30 @@ export function createWebMediaSession(nav: Navigator | undefined = globalThis.na
     setHandlers(handlers: MediaSessionHandlers | null): void {
       if (!session) return;
       for (const action of ACTIONS) {
-        const fn = handlers?.[action] ?? null;
         try {
-          session.setActionHandler(action, fn ? () => fn() : null);
+          session.setActionHandler(action, actionHandler(handlers, action));
         } catch {
           // An action this browser does not know; the others still apply.
         }
       }
     },
+    setPositionState(state: MediaPositionState | null): void {
+      if (!session || typeof session.setPositionState !== 'function') return;
+      try {
+        // The browser refuses a position past the end, which a late reading can be.
+        session.setPositionState(state ? { ...state, position: Math.min(state.position, state.duration) } : undefined);
+      } catch {
+        // A state this browser does not take: the scrubber is left as it was.
+      }
+    },
   };
+}
+
+function actionHandler(handlers: MediaSessionHandlers | null, action: (typeof ACTIONS)[number]): MediaSessionActionHandler | null {
+  if (action === 'seekto') {
+    const fn = handlers?.seekto;
+    return fn ? (details) => { if (typeof details.seekTime === 'number') fn(details.seekTime); } : null;
+  }
+  const fn = handlers?.[action];
+  return fn ? () => fn() : null;
 }

@@ -9,6 +9,7 @@ import { createIonToaster } from './toast';
 import { webRandom } from './random';
 import { createWebMediaPlayer } from './mediaPlayer';
 import { createWebMediaSession } from './mediaSession';
+import { createWebSharer } from './share';
 import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMessaging';
 import { createWebMapFacility } from './mapView';
 import { createWebCalendar } from './calendar';
@@ -30,6 +31,7 @@ export function createWebPlatform(settings: AppBuildSettings, storeAfter?: Promi
     toast: createIonToaster(),
     media: createWebMediaPlayer(),
     mediaSession: createWebMediaSession(),
+    share: createWebSharer(),
     random: webRandom,
     photoPicker: lazyPhotoPicker,
     audioRecorder: lazyAudioRecorder,
