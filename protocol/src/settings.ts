@@ -30,6 +30,10 @@ export interface AppBuildSettings {
   CONVERSION_KEY: string;
   /** Scheme and host of the map-search service. */
   MAP_SEARCH_URL: string;
+  /** Optional: scheme and host of the web search a heard title is looked up on ("/search?q=" and the title follow). */
+  SONG_SEARCH_URL?: string;
+  /** Optional: the station's web app address or its store link, which Share sends; the app's own address when left out. */
+  STATION_SHARE_URL?: string;
   /**
    * The around-town map's tile address: an http or https template with {z}, {x}
    * and {y} (optionally {s}, {r}, and {key} for the maps key where the provider

@@ -23,6 +23,7 @@ const bad: [AppBuildSettingName, string][] = [
   ['ANDROID_SENDER_ID', '12345678901'], ['ANDROID_SENDER_ID', '12345678901a'],
   ['CMS_BASE_URL', 'http://cms.example.org/'], ['CMS_BASE_URL', 'http://cms.example.org/api'], ['CMS_BASE_URL', 'ftp://cms.example.org'], ['CMS_BASE_URL', 'cms.example.org'],
   ['FORECAST_URL', 'https://forecast.example.org/'], ['CONVERSION_URL', 'https://rss.example.org?x=1'], ['MAP_SEARCH_URL', 'javascript:alert(1)'],
+  ['SONG_SEARCH_URL', 'https://search.example/search?q='], ['SONG_SEARCH_URL', 'javascript:alert(1)'], ['STATION_SHARE_URL', 'market:details'], ['STATION_SHARE_URL', ''],
   ['PRIVACY_POLICY_URL', 'not an address'], ['PRIVACY_POLICY_URL', 'file:///etc/passwd'],
   ['SUPPORT_EMAIL', 'support.example.org'], ['SUPPORT_EMAIL', 'a b@example.org'], ['SUPPORT_EMAIL', 'support@localhost'],
   ['BACKGROUND_SUFFIX', 'Demo'], ['BACKGROUND_SUFFIX', 'demo station'], ['BACKGROUND_SUFFIX', 'averyveryverylongsuffixword'],

@@ -58,6 +58,8 @@ const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
   CONVERSION_URL: ORIGIN,
   CONVERSION_KEY: pattern(/^[a-z0-9]{40}$/, '40 lower-case letters and digits'),
   MAP_SEARCH_URL: ORIGIN,
+  SONG_SEARCH_URL: ORIGIN,
+  STATION_SHARE_URL: WEB_ADDRESS,
   MAP_TILE_URL: {
     describe: 'empty, or an http or https tile address with {z}, {x} and {y} (and only {s}, {r} or {key} besides)',
     test: (v) => v === '' || isTileTemplate(v),
@@ -82,7 +84,7 @@ const SETTING_FORMS: Readonly<Record<AppBuildSettingName, SettingForm>> = {
 
 /** Settings a station may leave out. */
 const OPTIONAL_SETTINGS: readonly AppBuildSettingName[] = [
-  'STATION_ARTWORK_URL', 'STATION_SHORT_NAME', 'THEME_COLOR', 'APP_ICON', 'RECONNECT_SECONDS', 'NATIVE_APP_ID', 'NATIVE_FCM_FILE',
+  'STATION_ARTWORK_URL', 'SONG_SEARCH_URL', 'STATION_SHARE_URL', 'STATION_SHORT_NAME', 'THEME_COLOR', 'APP_ICON', 'RECONNECT_SECONDS', 'NATIVE_APP_ID', 'NATIVE_FCM_FILE',
 ];
 
 const SETTING_NAMES = Object.keys(SETTING_FORMS) as AppBuildSettingName[];
