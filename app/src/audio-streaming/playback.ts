@@ -23,6 +23,10 @@ export interface PlaybackItem {
   status: PlaybackStatus;
   /** Seconds into a podcast or attached audio; undefined until read, and for a live stream. */
   position: number | undefined;
+  /** A podcast's length in seconds; undefined until known, and for a live stream. */
+  duration: number | undefined;
+  /** Playback speed (1 the normal one). */
+  rate: number;
 }
 
 /** What the player that owns the current item does when told from elsewhere (the player bar). */
@@ -33,6 +37,8 @@ export interface PlaybackControls {
   stop(): void;
   /** Seconds back or forward, where the item can skip (a podcast). */
   skip?(seconds: number): void;
+  /** Loudness from 0 to 1 (the sleep timer's fade). */
+  setVolume?(volume: number): void;
 }
 
 /**
@@ -51,16 +57,16 @@ export class Playback {
   }
 
   /** `owner` starts `item`: it becomes current, and whatever was current before is stopped. */
-  start(owner: object, item: Omit<PlaybackItem, 'position'> & { position?: number }, controls: PlaybackControls): void {
+  start(owner: object, item: Omit<PlaybackItem, 'position' | 'duration' | 'rate'> & Partial<Pick<PlaybackItem, 'position' | 'duration' | 'rate'>>, controls: PlaybackControls): void {
     const before = this.held.owner !== owner ? this.held.controls : null;
     this.held.owner = owner;
     this.held.controls = markRaw(controls);
-    this.current = { position: undefined, ...item };
+    this.current = { position: undefined, duration: undefined, rate: 1, ...item };
     before?.stop();
   }
 
   /** A change to the owner's item (its status, its line, its position). */
-  update(owner: object, change: Partial<Pick<PlaybackItem, 'line' | 'status' | 'position'>>): void {
+  update(owner: object, change: Partial<Pick<PlaybackItem, 'line' | 'status' | 'position' | 'duration' | 'rate'>>): void {
     if (!this.holds(owner) || !this.current) return;
     Object.assign(this.current, change);
   }
@@ -91,6 +97,10 @@ export class Playback {
 
   skip(seconds: number): void {
     this.held.controls?.skip?.(seconds);
+  }
+
+  setVolume(volume: number): void {
+    this.held.controls?.setVolume?.(volume);
   }
 }
 
