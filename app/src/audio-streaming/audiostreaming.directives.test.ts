@@ -8,6 +8,9 @@ import { FakeDevice } from '../platform/testing/device.fake';
 import { audioService } from './audiostreaming.service';
 import { playback } from './playback';
 import { createTaviAudioPlayer, FEEDBACK_TOAST, stationArtwork, type TaviAudioPlayer } from './audiostreaming.directives';
+import { episodePositions } from './episodePositions';
+import { songHistory } from './songHistory';
+import { openAndCreate } from '../app/database/dbConfig';
 import { TEST_SETTINGS } from '../platform/testing/testSettings';
 import type { WaveAnimation, WaveSettings, WaveStrip } from './waveAnimation';
 
@@ -97,8 +100,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function player(stream: StreamRecord, strip = new StripDouble()): { p: TaviAudioPlayer; strip: StripDouble } {
-  const p = createTaviAudioPlayer(ctx, stream, strip);
+function player(stream: StreamRecord, strip = new StripDouble(), run: TestContext = ctx): { p: TaviAudioPlayer; strip: StripDouble } {
+  const p = createTaviAudioPlayer(run, stream, strip);
   players.push(p);
   return { p, strip };
 }
@@ -627,6 +630,134 @@ describe('the run\'s playback, which the player bar shows', () => {
     expect(run.current?.kind).toBe('live');
     run.toggle();
     expect([run.current, live.isStreamPlaying, ctx.use(audioService).streamPlayingID]).toEqual([null, false, '00']);
+  });
+});
+
+/** Lets promise callbacks and store statements run until `done` gives true. */
+async function untilAsync(done: () => Promise<boolean>): Promise<void> {
+  const deadline = performance.now() + 5000;
+  while (!(await done()) && performance.now() < deadline) await new Promise((r) => setImmediate(r));
+  expect(await done()).toBe(true);
+}
+
+const seeks = (m: MediaObjectDouble): number[] => m.calls.flatMap((c) => (c.op === 'seekTo' ? [c.milliseconds] : []));
+
+describe('podcast position, speed and resuming', () => {
+  it('keeps where a podcast was paused; after a relaunch its first start goes on from there; heard to the end it starts afresh', async () => {
+    await openAndCreate(ctx.platform.sql);
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    await vi.advanceTimersByTimeAsync(42_000);
+    p.togglePlay();
+    media.last.report('paused');
+    const kept = ctx.use(episodePositions);
+    await untilAsync(async () => Math.round((await kept.resumeAt(PODCAST.streamURL)) ?? 0) === 42);
+
+    // The next launch, on the same device.
+    const media2 = new MediaPlayerDouble();
+    const ctx2 = createTestContext({ media: media2, settings: settings(), shelf: ctx.doubles.shelf });
+    await openAndCreate(ctx2.platform.sql);
+    const { p: again } = player(PODCAST, new StripDouble(), ctx2);
+    again.togglePlay();
+    await until(() => seeks(media2.last).length > 0);
+    expect(Math.round((seeks(media2.last)[0] ?? 0) / 1000)).toBe(42);
+    expect(again.timePlayed).toBeCloseTo(42, 0);
+
+    media2.last.report('running');
+    media2.last.end();
+    await untilAsync(async () => (await ctx2.use(episodePositions).resumeAt(PODCAST.streamURL)) === null);
+  });
+
+  it('the scrub bar seeks within the length; the speed holds for the next media object; the lock screen scrubs with it', async () => {
+    const session = ctx.doubles.mediaSession;
+    const { p } = player(PODCAST);
+    playToRunning(p);
+    media.last.duration = 600;
+    await vi.advanceTimersByTimeAsync(250);
+    expect(p.durationSeconds).toBe(600);
+    p.seek(700);
+    p.seek(-5);
+    p.setRate(1.5);
+    p.setRate(3);
+    expect(seeks(media.last)).toEqual([600_000, 0]);
+    expect(media.last.rate).toBe(1.5);
+    await vi.advanceTimersByTimeAsync(250);
+    expect(session.positionState).toMatchObject({ duration: 600, playbackRate: 1.5 });
+    session.handlers?.seekto?.(120);
+    expect(seeks(media.last).at(-1)).toBe(120_000);
+
+    // The sound is lost: the fresh media object plays at the chosen speed.
+    media.last.fail();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(media.made).toHaveLength(2);
+    expect(media.last.rate).toBe(1.5);
+  });
+
+  it('a live stream has no scrubbing and no speed', () => {
+    const { p } = player(LIVE);
+    playToRunning(p);
+    p.seek(30);
+    p.setRate(2);
+    expect(media.last.ops()).toEqual(['play']);
+    expect(ctx.doubles.mediaSession.handlers?.seekto).toBeNull();
+  });
+});
+
+describe('lock-screen stop and next and previous stream', () => {
+  it('next and previous start the neighbouring streams of the list, round its ends; stop stops', () => {
+    ctx.use(audioService).streams = [LIVE, PODCAST];
+    const session = ctx.doubles.mediaSession;
+    const { p: live } = player(LIVE);
+    const { p: pod } = player(PODCAST);
+    playToRunning(live);
+    session.handlers?.nexttrack?.();
+    expect([ctx.use(audioService).streamPlayingID, media.last.url]).toEqual([PODCAST.id, PODCAST.streamURL]);
+    const podMedia = media.last;
+    podMedia.report('running');
+    expect(live.isStreamPlaying).toBe(false);
+    session.handlers?.nexttrack?.();
+    expect(ctx.use(audioService).streamPlayingID).toBe(LIVE.id);
+    // The podcast pauses for the live stream.
+    podMedia.report('paused');
+    media.last.report('running');
+    session.handlers?.previoustrack?.();
+    expect(ctx.use(audioService).streamPlayingID).toBe(PODCAST.id);
+    podMedia.report('running');
+    session.handlers?.stop?.();
+    podMedia.report('paused');
+    expect([pod.isStreamPlaying, ctx.use(audioService).streamPlayingID, session.playbackState]).toEqual([false, '00', 'none']);
+  });
+
+  it('with one stream there is no next or previous', () => {
+    ctx.use(audioService).streams = [LIVE];
+    const { p } = player(LIVE);
+    playToRunning(p);
+    expect([ctx.doubles.mediaSession.handlers?.nexttrack, ctx.doubles.mediaSession.handlers?.previoustrack]).toEqual([null, null]);
+  });
+});
+
+describe('recently played', () => {
+  it('the now-playing titles go into the stream\'s history, kept for the next launch; the stream\'s name standing in does not', async () => {
+    await openAndCreate(ctx.platform.sql);
+    cms.reply = { status: 200, body: '" - "' };
+    const { p } = player(LIVE);
+    playToRunning(p);
+    await until(() => p.streamMessage === 'Playing Rock FM ');
+    cms.reply = { status: 200, body: '"Artist - Title"' };
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => ctx.use(songHistory).byStream[LIVE.id]?.length === 1);
+    // The same title in the next reply is the same song.
+    await vi.advanceTimersByTimeAsync(10_000);
+    await until(() => reads().length >= 3);
+
+    const later = createTestContext({ settings: settings(), shelf: ctx.doubles.shelf });
+    await openAndCreate(later.platform.sql);
+    const history = later.use(songHistory);
+    await untilAsync(async () => {
+      await history.load(LIVE.id);
+      return history.byStream[LIVE.id]?.length === 1;
+    });
+    expect(history.byStream[LIVE.id]?.map((s) => s.title)).toEqual(['Artist - Title']);
   });
 });
 

@@ -5,12 +5,14 @@ import type { ColorSchemeRecord } from '../common/colorScheme';
 import { pageStyleService } from '../common/pageStyle.service';
 import type { MediaErrorReport, MediaObject, MediaStatus } from '../platform/mediaPlayer';
 import { audioService, NO_STREAM_PLAYING, type AudioService, type StreamVote } from './audiostreaming.service';
+import { playback, type Playback } from './playback';
 import { nowPlayingLine, scrollPace } from './nowPlaying';
 import { playFormFor, playOn } from './playForm';
 import { PlayerSession, type SessionActions } from './playerSession';
 import { DEFAULT_RECONNECT_WINDOW_MS, Reconnector } from './reconnect';
 import { StallWatch } from './stallWatch';
 import { WaveDriver } from './waveDriver';
+import { loadListening } from './listeningLoader';
 import type { WaveStrip } from './waveAnimation';
 
 export { WAVE_SETTINGS } from './waveDriver';
@@ -19,6 +21,10 @@ export const NOW_PLAYING_EVERY_MS = 10000;
 export const POSITION_EVERY_MS = 250;
 export const VOTE_LOCKOUT_MS = 5000;
 export const SKIP_SECONDS = 30;
+/** The podcast speeds a listener can choose. */
+export const PLAYBACK_RATES = [0.8, 1, 1.25, 1.5, 1.75, 2] as const;
+/** A podcast's position is kept this often while it plays (and whenever it pauses). */
+export const SAVE_POSITION_EVERY_SECONDS = 5;
 /** The now-playing line while the player tries to get a lost stream back. */
 export const RECONNECTING_LINE = 'Reconnecting...';
 
@@ -53,6 +59,14 @@ interface Handles {
   nowPlaying: Timer | null;
   position: Timer | null;
   vote: Timer | null;
+  /** Loudness of the sound (the sleep timer fades it); a new start is at full loudness. */
+  volume: number;
+  /** The podcast position kept last, in seconds. */
+  savedAt: number | null;
+  /** The kept position is being read: nothing is kept over it meanwhile. */
+  resuming: boolean;
+  /** Offered to be started from the lock screen's next and previous. */
+  starter: () => void;
   unwatch: (() => void) | null;
   unwatchNetwork: (() => void) | null;
 }
@@ -86,6 +100,10 @@ export class TaviAudioPlayer {
   hideTimeInformation = false;
   /** The sound was lost: the player shows "Reconnecting..." and tries the stream again. */
   isReconnecting = false;
+  /** A podcast's length in seconds, once the media player knows it. */
+  durationSeconds: number | undefined = undefined;
+  /** Podcast playback speed. */
+  rate = 1;
 
   private readonly platformName: string | null;
   private readonly h: Handles;
@@ -100,7 +118,9 @@ export class TaviAudioPlayer {
       ctx, audio: ctx.use(audioService), wave: new WaveDriver(strip, ctx.platform.random), stall: new StallWatch(),
       reconnector: null, session: null, media: null, pauseRequested: false,
       wantsPlay: false, lineBeforeLoss: '', resumeAt: null,
-      nowPlaying: null, position: null, vote: null, unwatch: null, unwatchNetwork: null,
+      nowPlaying: null, position: null, vote: null, volume: 1, savedAt: null, resuming: false,
+      starter: () => { if (!this.isStreamPlaying && !this.isReconnecting) this.startPlayback(); },
+      unwatch: null, unwatchNetwork: null,
     });
   }
 
@@ -136,6 +156,11 @@ export class TaviAudioPlayer {
       if (online && this.isReconnecting) this.reconnector.tryNow();
     });
     this.h.session ??= markRaw(new PlayerSession(this.ctx, toRaw(this), this.stream, this.isPodcast, this.sessionActions()));
+    this.playback.offer(this.stream.id, this.h.starter);
+  }
+
+  private get playback(): Playback {
+    return this.ctx.use(playback);
   }
 
   /** The lock screen's, the headset's and the player bar's buttons. */
@@ -154,6 +179,11 @@ export class TaviAudioPlayer {
       skip: (seconds) => this.skip(seconds),
       skipBack: () => this.skipBack(),
       skipForward: () => this.skipForward(),
+      seekTo: (seconds) => this.seek(seconds),
+      setVolume: (volume) => {
+        this.h.volume = volume;
+        this.h.media?.setVolume(volume);
+      },
     };
   }
 
@@ -163,6 +193,8 @@ export class TaviAudioPlayer {
     this.h.unwatch = null;
     this.h.unwatchNetwork?.();
     this.h.unwatchNetwork = null;
+    this.playback.withdraw(this.stream.id, this.h.starter);
+    this.keepPosition();
     this.stopWanting();
     this.applyIdle();
     this.clearTimer('vote');
@@ -204,6 +236,24 @@ export class TaviAudioPlayer {
     this.skip(SKIP_SECONDS);
   }
 
+  /** The scrub bar: to `seconds` into a podcast (within its length). */
+  seek(seconds: number): void {
+    const media = this.h.media;
+    if (!this.isPodcast || !media || !Number.isFinite(seconds)) return;
+    const end = this.durationSeconds ?? Infinity;
+    const target = Math.min(Math.max(0, seconds), end);
+    media.seekTo(Math.round(target * 1000));
+    this.timePlayed = target;
+  }
+
+  /** A podcast's speed, kept for its next media object too. */
+  setRate(rate: number): void {
+    if (!this.isPodcast || !(PLAYBACK_RATES as readonly number[]).includes(rate)) return;
+    this.rate = rate;
+    this.h.media?.setRate(rate);
+    if (this.timePlayed !== undefined) this.session.position(this.timePlayed, this.durationSeconds, rate);
+  }
+
   private skip(seconds: number): void {
     const media = this.h.media;
     if (!this.isPodcast || !media) return;
@@ -218,7 +268,45 @@ export class TaviAudioPlayer {
     this.audio.streamPlayingID = this.stream.id;
     this.h.wantsPlay = true;
     this.session.started();
-    this.playMedia(this.isPodcast && this.h.media ? this.h.media : this.makeMedia());
+    // A sleep timer's fade is over: the next start is at full loudness.
+    const kept = this.isPodcast ? this.h.media : null;
+    if (this.h.volume !== 1) kept?.setVolume(1);
+    this.h.volume = 1;
+    const media = kept ?? this.makeMedia();
+    this.playMedia(media);
+    if (this.isPodcast && !kept && this.h.resumeAt === null) this.resumeKept(media);
+  }
+
+  /** A podcast's first start goes on from where the listener left it, in this run or an earlier one. */
+  private resumeKept(media: MediaObject): void {
+    const url = this.stream.streamURL;
+    this.h.resuming = true;
+    loadListening()
+      .then((m) => this.ctx.use(m.episodePositions).resumeAt(url))
+      .then((seconds) => {
+        this.h.resuming = false;
+        // Not if the listener moved it meanwhile.
+        if (seconds === null || this.h.media !== media || (this.timePlayed ?? 0) > 1) return;
+        media.seekTo(Math.round(seconds * 1000));
+        this.timePlayed = seconds;
+        this.h.savedAt = seconds;
+      }, () => { this.h.resuming = false; });
+  }
+
+  /** Keep where the podcast is, for its next start. */
+  private keepPosition(): void {
+    const at = this.timePlayed;
+    if (!this.isPodcast || at === undefined || at <= 0 || this.h.resuming) return;
+    this.h.savedAt = at;
+    const url = this.stream.streamURL;
+    const duration = this.durationSeconds;
+    loadListening().then((m) => this.ctx.use(m.episodePositions).save(url, at, duration), () => undefined);
+  }
+
+  private forgetPosition(): void {
+    this.h.savedAt = null;
+    const url = this.stream.streamURL;
+    loadListening().then((m) => this.ctx.use(m.episodePositions).forget(url), () => undefined);
   }
 
   private playMedia(media: MediaObject): void {
@@ -261,8 +349,12 @@ export class TaviAudioPlayer {
     made = markRaw(this.ctx.platform.media.create(this.stream.streamURL, {
       onStatus: (status) => { if (mine()) this.onStatus(status); },
       onError: (error) => { if (mine()) this.onMediaError(error); },
+      // Heard to the end: the next start is from the beginning.
+      onEnded: () => { if (mine() && this.isPodcast) this.forgetPosition(); },
     }));
     this.h.media = made;
+    if (this.isPodcast && this.rate !== 1) made.setRate(this.rate);
+    if (this.h.volume !== 1) made.setVolume(this.h.volume);
     if (this.isPodcast && this.h.resumeAt !== null) made.seekTo(Math.round(this.h.resumeAt * 1000));
     return made;
   }
@@ -308,6 +400,7 @@ export class TaviAudioPlayer {
     else if (status !== 'paused' && !this.isPodcast && this.h.wantsPlay) this.soundLost(); // a live stream that ended
     else {
       this.stopWanting();
+      if (status === 'paused') this.keepPosition();
       // A podcast paused (by the listener or the system) goes on from there; anything else is over.
       this.becomeIdle(status === 'paused' && this.isPodcast);
     }
@@ -411,7 +504,10 @@ export class TaviAudioPlayer {
       if (this.h.position === null || this.h.media !== media) return;
       this.timePlayed = position > -1 ? position : 0;
       this.hideTimeInformation = false;
-      this.session.position(this.timePlayed);
+      if (this.isPodcast) this.durationSeconds = media.getDuration();
+      this.session.position(this.timePlayed, this.durationSeconds, this.rate);
+      const saved = this.h.savedAt;
+      if (this.isPodcast && (saved === null || Math.abs(this.timePlayed - saved) >= SAVE_POSITION_EVERY_SECONDS)) this.keepPosition();
       const progress = this.h.stall.observe(position);
       if (progress === 'moving') {
         this.h.resumeAt = null;

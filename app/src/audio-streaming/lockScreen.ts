@@ -1,5 +1,5 @@
 import type { RunContext } from '../app/startup/runContext';
-import type { MediaSessionControls, MediaSessionHandlers, MediaSessionMetadata } from '../platform/mediaPlayer';
+import type { MediaPositionState, MediaSessionControls, MediaSessionHandlers, MediaSessionMetadata } from '../platform/mediaPlayer';
 
 /** What the lock screen shows for the player that holds it. */
 export interface LockScreenView {
@@ -36,6 +36,11 @@ export class LockScreen {
     if (this.holds(owner)) this.session.setMetadata(metadata);
   }
 
+  /** Where the holder's podcast is, for the lock screen's scrubber. */
+  updatePosition(owner: object, state: MediaPositionState): void {
+    if (this.holds(owner)) this.session.setPositionState(state);
+  }
+
   /** Give the controls up, if `owner` holds them: the lock screen shows nothing. */
   release(owner: object): void {
     if (!this.holds(owner)) return;
@@ -43,6 +48,7 @@ export class LockScreen {
     this.session.setHandlers(null);
     this.session.setMetadata(null);
     this.session.setPlaybackState('none');
+    this.session.setPositionState(null);
   }
 }
 

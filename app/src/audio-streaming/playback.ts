@@ -41,6 +41,9 @@ export interface PlaybackControls {
   setVolume?(volume: number): void;
 }
 
+/** What a player offers to be started from elsewhere: the lock screen's next and previous stream. */
+type Starter = () => void;
+
 /**
  * The run's one current playback: which item plays (or is paused), reported
  * by the player that owns it, and its controls for every screen. Only one item
@@ -51,6 +54,31 @@ export interface PlaybackControls {
 export class Playback {
   current: PlaybackItem | null = null;
   private readonly held: { owner: object | null; controls: PlaybackControls | null } = markRaw({ owner: null, controls: null });
+  private readonly starters = markRaw(new Map<string, Starter>());
+
+  /** The player of stream `id` can be started from elsewhere. */
+  offer(id: string, start: Starter): void {
+    this.starters.set(id, start);
+  }
+
+  withdraw(id: string, start: Starter): void {
+    if (this.starters.get(id) === start) this.starters.delete(id);
+  }
+
+  /**
+   * Start the stream `step` places after `fromId` in `order` (the station's
+   * list, wrapping round), passing over streams without a player. False when
+   * there is no other stream to start.
+   */
+  startNeighbour(fromId: string, order: readonly string[], step: 1 | -1): boolean {
+    const offered = order.filter((id) => this.starters.has(id));
+    const at = offered.indexOf(fromId);
+    if (offered.length < 2 || at < 0) return false;
+    const next = offered[(at + step + offered.length) % offered.length];
+    const start = next === undefined ? undefined : this.starters.get(next);
+    start?.();
+    return start !== undefined;
+  }
 
   holds(owner: object): boolean {
     return this.held.owner === owner;

@@ -4,6 +4,8 @@ import type { MediaSessionMetadata } from '../platform/mediaPlayer';
 import { lockScreen, type LockScreen } from './lockScreen';
 import { nowPlayingLine } from './nowPlaying';
 import { playback, type Playback, type PlaybackControls } from './playback';
+import { audioService, type AudioService } from './audiostreaming.service';
+import { loadListening } from './listeningLoader';
 
 /** A station picture for the lock screen, where the build settings name one; a path is on the CMS. */
 export function stationArtwork(settings: AppBuildSettings): string | undefined {
@@ -20,6 +22,8 @@ export interface SessionActions extends PlaybackControls {
   pause(): void;
   skipBack(): void;
   skipForward(): void;
+  /** To this many seconds into a podcast. */
+  seekTo(seconds: number): void;
 }
 
 /**
@@ -33,9 +37,10 @@ export class PlayerSession {
   private readonly lockScreen: LockScreen;
   private readonly playback: Playback;
   private readonly artworkUrl: string | undefined;
+  private readonly audio: AudioService;
 
   constructor(
-    ctx: RunContext,
+    private readonly ctx: RunContext,
     private readonly owner: object,
     private readonly stream: StreamRecord,
     private readonly isPodcast: boolean,
@@ -44,6 +49,7 @@ export class PlayerSession {
     this.lockScreen = ctx.use(lockScreen);
     this.playback = ctx.use(playback);
     this.artworkUrl = stationArtwork(ctx.settings);
+    this.audio = ctx.use(audioService);
   }
 
   /** The listener started the stream: it is the run's current playback, still without sound. */
@@ -65,14 +71,20 @@ export class PlayerSession {
     this.playback.update(this.owner, { status: reconnecting ? 'reconnecting' : 'loading', line });
   }
 
-  /** A new now-playing line while it plays. */
+  /** A new now-playing line while it plays; a title (not the stream's name standing in) goes into the history. */
   lineChanged(line: string): void {
     this.lockScreen.updateMetadata(this.owner, this.metadata(line));
     this.playback.update(this.owner, { line });
+    if (line === nowPlayingLine(null, this.stream.streamName)) return;
+    const id = this.stream.id;
+    loadListening().then((m) => this.ctx.use(m.songHistory).heard(id, line), () => undefined);
   }
 
-  position(seconds: number): void {
-    if (this.isPodcast) this.playback.update(this.owner, { position: seconds });
+  /** Where a podcast is, how long it is and how fast it plays: for the player bar, the sleep timer and the lock screen. */
+  position(seconds: number, duration: number | undefined, rate: number): void {
+    if (!this.isPodcast) return;
+    this.playback.update(this.owner, { position: seconds, duration, rate });
+    if (duration !== undefined) this.lockScreen.updatePosition(this.owner, { position: seconds, duration, playbackRate: rate });
   }
 
   /** The player is idle: paused where it can go on (a podcast the listener or the system paused), or over. */
@@ -92,8 +104,20 @@ export class PlayerSession {
         pause: () => a.pause(),
         seekbackward: this.isPodcast ? () => a.skipBack() : null,
         seekforward: this.isPodcast ? () => a.skipForward() : null,
+        seekto: this.isPodcast ? (seconds) => a.seekTo(seconds) : null,
+        stop: () => a.stop(),
+        nexttrack: this.hasNeighbours() ? () => this.startNeighbour(1) : null,
+        previoustrack: this.hasNeighbours() ? () => this.startNeighbour(-1) : null,
       },
     });
+  }
+
+  private hasNeighbours(): boolean {
+    return this.audio.streams.length > 1;
+  }
+
+  private startNeighbour(step: 1 | -1): void {
+    this.playback.startNeighbour(this.stream.id, this.audio.streams.map((s) => s.id), step);
   }
 
   private metadata(line: string): MediaSessionMetadata {
