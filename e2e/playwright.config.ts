@@ -5,7 +5,7 @@ import type { LumadialOptions } from './fixtures';
 /** Tests of listening, which also run as a listener on a phone would. */
 const LISTENING = ['audio*.e2e.ts', 'reconnect.e2e.ts', 'listening.e2e.ts'];
 /** A listener's paths that run on phones only: the keyboard, the text size, going offline and back. */
-const ON_PHONES = ['keyboard.e2e.ts', 'textSize.e2e.ts', 'offline.e2e.ts'];
+const ON_PHONES = ['keyboard.e2e.ts', 'textSize.e2e.ts', 'offline.e2e.ts', 'player.e2e.ts'];
 /** The installed app differs from its phone's browser in how it is shown only: the reconnect paths are not run again. */
 const SHOWN = ['audio*.e2e.ts', 'listening.e2e.ts', 'keyboard.e2e.ts', 'offline.e2e.ts'];
 
