@@ -382,4 +382,28 @@ await context.close();
   await shot(page, 'player-bar-paused');
   await context.close();
 }
+// The player's own controls in use: the podcast's scrub bar and speed, the sleep choices, recently played, and the bar's timer.
+{
+  const { context, page } = await open();
+  const podcast = page.locator('.tavi-player').nth(1);
+  await podcast.locator('.tavi-play-row').click();
+  await podcast.locator('.podcast-position').waitFor({ timeout: 15000 }).catch(() => {});
+  await podcast.locator('.sleep-toggle').click();
+  await podcast.scrollIntoViewIfNeeded();
+  await shot(page, 'player-podcast-controls');
+  console.log('small tap targets (player controls):', JSON.stringify(await smallTargets(page)));
+  await podcast.getByRole('button', { name: '30 min' }).click();
+  const live = page.locator('.tavi-player').first();
+  await live.locator('.tavi-play-row').click();
+  await live.locator('.recently-played-song').first().waitFor({ timeout: 20000 }).catch(() => {});
+  await live.locator('.recently-played').scrollIntoViewIfNeeded();
+  await shot(page, 'player-recently-played');
+  await live.locator('.sleep-toggle').click();
+  await live.getByRole('button', { name: '15 min' }).click();
+  await page.locator('.menu-button').first().click();
+  await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).click();
+  await page.locator('.ion-page:not(.ion-page-hidden) .player-bar .sleep-toggle').click();
+  await shot(page, 'player-bar-sleep');
+  await context.close();
+}
 await browser.close();
