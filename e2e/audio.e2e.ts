@@ -126,9 +126,16 @@ test('Like shows the notice and reaches the server with the stream id; a second 
   expect([form.get('streamID'), form.get('feedback'), form.get('appID')]).toEqual([live.id, '1', settings.APP_ID]);
 });
 
-test('starting and stopping a stream moves nothing: every card keeps its size and place', async ({ page, serverOrigin }) => {
+test('starting and stopping a stream moves nothing: every card keeps its size and place once its own controls came with its first use', async ({ page, serverOrigin }) => {
   const { live, podcast } = await streams(serverOrigin);
   const boxes = async () => Promise.all([player(page, live), player(page, podcast)].map((p) => p.boundingBox()));
+  // The first start brings a card's sleep, share and recently played row (and a podcast's scrub bar), once.
+  for (const stream of [live, podcast]) {
+    await start(page, stream);
+    await expect(player(page, stream).locator(stream === podcast ? '.podcast-position' : '.player-actions')).toBeVisible();
+    await player(page, stream).locator('.tavi-play-row').click();
+    await expect(player(page, stream)).toHaveAttribute('data-state', 'idle');
+  }
   const idle = await boxes();
   for (const stream of [live, podcast]) {
     await start(page, stream);

@@ -39,25 +39,25 @@ test('the sleep timer shows the time left, fades the sound over the last ten sec
   const toggle = card.getByRole('button', { name: 'Sleep timer' });
   await toggle.click();
   await card.getByRole('button', { name: '30 min' }).click();
-  await expect(card.locator('.sleep-toggle')).toContainText(/Sleep in (30:00|29:5\d)/);
+  await expect(card.locator('.sleep-toggle')).toContainText(/30:00|29:5\d/);
   // Cancelled, nothing stops it.
   await card.locator('.sleep-toggle').click();
   await card.getByRole('button', { name: 'Cancel timer' }).click();
-  await expect(card.locator('.sleep-toggle')).toHaveText('Sleep timer');
+  await expect(card.locator('.sleep-toggle')).toHaveAccessibleName('Sleep timer');
   await page.clock.fastForward('30:05');
   await expect(card).toHaveAttribute('data-state', 'playing');
 
   await card.locator('.sleep-toggle').click();
   await card.getByRole('button', { name: '15 min' }).click();
   await page.clock.fastForward('14:55');
-  await expect(card.locator('.sleep-toggle')).toContainText('Sleep in 0:05');
+  await expect(card.locator('.sleep-toggle')).toHaveAccessibleName('Sleep timer: Sleep in 0:05');
   const fading = await volumeOf(page, live.streamURL);
   expect(fading).toBeGreaterThan(0);
   expect(fading).toBeLessThan(1);
   await page.clock.fastForward(6000);
   await expect(card).toHaveAttribute('data-state', 'idle');
   for (const el of await audioFor(page, live.streamURL)) expect([el.paused, el.src]).toEqual([true, null]);
-  await expect(card.locator('.sleep-toggle')).toHaveCount(0);
+  await expect(card.locator('.sleep-toggle')).toBeHidden();
 
   // The next start is at full loudness.
   await play(page, live);
@@ -72,6 +72,7 @@ test('recently played lists the titles the demo stream sent, with a web search f
   const line = card.locator('.tavi-message');
   await expect(line).not.toHaveText(/^Playing /);
   const title = (await line.textContent()) ?? '';
+  await card.getByRole('button', { name: 'Recently played' }).click();
   const first = card.locator('.recently-played-song').first();
   await expect(first.locator('.song-title')).toHaveText(title);
   await expect(first.locator('.song-search')).toHaveAttribute('href', `${DEMO_SETTINGS.SONG_SEARCH_URL}/search?q=${encodeURIComponent(title)}`);
@@ -80,6 +81,7 @@ test('recently played lists the titles the demo stream sent, with a web search f
   await page.reload();
   await expect(page.locator('.stream-list')).toBeVisible();
   await play(page, live);
+  await card.getByRole('button', { name: 'Recently played' }).click();
   await expect(card.locator('.recently-played-song .song-title', { hasText: title }).first()).toBeVisible();
 });
 
@@ -91,12 +93,14 @@ test('share with no share sheet copies the station\'s address and the song, and 
   await openApp(page, serverOrigin);
   await play(page, live);
   const card = cardOf(page, live);
+  await card.getByRole('button', { name: 'Share', exact: true }).click();
   await card.getByRole('button', { name: 'Share station' }).click();
   await expect(page.locator('ion-toast.lumadial-toast-success')).toContainText('Link copied');
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(`Listen to ${DEMO_SETTINGS.STATION_NAME} ${serverOrigin}/`);
 
   const line = card.locator('.tavi-message');
   await expect(line).not.toHaveText(/^Playing /);
+  await card.getByRole('button', { name: 'Share', exact: true }).click();
   await card.getByRole('button', { name: 'Share song' }).click();
   await expect.poll(() => page.evaluate(() => navigator.clipboard.readText()))
     .toBe(`${(await line.textContent())?.trim()}, on ${DEMO_SETTINGS.STATION_NAME} ${serverOrigin}/`);
