@@ -168,13 +168,11 @@ test('a browser that refused notifications: the switch says so', async ({ page, 
     Object.defineProperty(Notification, 'permission', { get: () => 'denied' });
   });
   await openApp(page, serverOrigin);
-  // The start-up block has stored the registration state once it set up the service worker.
-  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await page.locator('.menu-button').first().click();
   const name = demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '6')?.displayName ?? '';
   await page.locator('.menu-entry', { hasText: name }).click();
   await expect(listRows(page).first()).toBeVisible();
-  await page.locator('.push-options-button').click();
+  await openOptions(page);
   await expect(visibleScreen(page).locator('.push-notice')).toContainText('blocked');
 });
 
@@ -200,6 +198,21 @@ const asked = (page: Page) => page.evaluate(() => (window as unknown as { __aske
 const notificationsName = () => demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '6')?.displayName ?? '';
 const turnOn = (page: Page) => visibleScreen(page).locator('.push-turn-on-button');
 
+/**
+ * The cog, then the options screen in. Both screens have the turn-on button and the
+ * options screen's code may still be on its way: the list's button must not be taken for it.
+ */
+async function openOptions(page: Page): Promise<void> {
+  await visibleScreen(page).locator('.push-options-button').click();
+  await expect(visibleScreen(page).locator('.screen-title')).toHaveText('Notification Control');
+}
+
+/** Back to the list, and the list shown again. */
+async function backToList(page: Page): Promise<void> {
+  await visibleScreen(page).locator('.back-button').click();
+  await expect(visibleScreen(page).locator('.push-options-button')).toBeVisible();
+}
+
 test('the web\'s first run: never asked, the list and the options offer to turn on; one tap asks, subscribes and posts the token', async ({ page, serverOrigin }) => {
   const sub = push.subscribe('first run');
   await stubSubscription(page.context(), sub);
@@ -209,11 +222,11 @@ test('the web\'s first run: never asked, the list and the options offer to turn 
   await openFromMenu(page, notificationsName());
   await expect(turnOn(page)).toHaveText('Turn on notifications');
   await expectAccessible(page);
-  await page.locator('.push-options-button').click();
+  await openOptions(page);
   const toggle = visibleScreen(page).locator('ion-toggle');
   await expect(toggle).toHaveJSProperty('checked', false);
   await expect(turnOn(page)).toBeVisible();
-  await visibleScreen(page).locator('.back-button').click();
+  await backToList(page);
   expect(await asked(page)).toBe(0);
 
   const tokenPost = page.waitForRequest((r) => r.url().endsWith('/saveRegistrationToken') && r.method() === 'POST');
@@ -223,7 +236,7 @@ test('the web\'s first run: never asked, the list and the options offer to turn 
   expect([body.get('oldToken'), body.get('deviceType')]).toEqual(['', 'web']);
   expect(await asked(page)).toBe(1);
   await expect(turnOn(page)).toHaveCount(0);
-  await page.locator('.push-options-button').click();
+  await openOptions(page);
   await expect(visibleScreen(page).locator('ion-toggle')).toHaveJSProperty('checked', true);
   await expect(turnOn(page)).toHaveCount(0);
 });
@@ -235,7 +248,7 @@ test('the web\'s first run, refused at the prompt: the options screen says so an
   await openApp(page, serverOrigin);
   await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await openFromMenu(page, notificationsName());
-  await page.locator('.push-options-button').click();
+  await openOptions(page);
   await turnOn(page).click();
   await expect(visibleScreen(page).locator('.push-notice')).toContainText('blocked');
   await expect(visibleScreen(page).locator('ion-toggle')).toHaveJSProperty('checked', false);

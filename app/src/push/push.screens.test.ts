@@ -185,13 +185,15 @@ describe('notification options', () => {
     expect((await new RegistrationTokenTable(ctx.platform.sql).read())?.isRegistered).toBe('1');
   });
 
-  it('without a row the switch stays off with no state; a browser that refused says so', async () => {
-    const { ctx } = await setUp();
+  it('without a row the switch stays off with no state; a browser that refused says so, before and after a flip', async () => {
+    const { ctx, service } = await setUp();
+    // Refused before this run began: the service read it at its start.
+    ctx.doubles.push.permissionState = 'denied';
+    service.pushPermission = 'denied';
     const none = reactive(new PushNotificationOptionsCtrl(ctx)) as PushNotificationOptionsCtrl;
     none.build();
     await none.loaded;
-    expect([none.state, none.enabled]).toEqual([undefined, false]);
-    ctx.doubles.push.permissionState = 'denied';
+    expect([none.state, none.enabled, none.notice]).toEqual([undefined, false, BLOCKED_TEXT]);
     await none.flip();
     expect(none.notice).toBe(BLOCKED_TEXT);
   });

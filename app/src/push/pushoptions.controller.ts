@@ -64,9 +64,12 @@ export class PushNotificationOptionsCtrl implements ScreenCtrl {
     return this.state !== 'DISABLED' && this.service.offersTurnOn;
   }
 
-  /** Why notifications cannot come, where the platform says so; empty otherwise. */
+  /**
+   * Why notifications cannot come, where the platform says so; empty otherwise
+   * and once switched off. A slow first start has no stored choice yet: that is not "off".
+   */
   get notice(): string {
-    if (this.state !== 'ENABLED') return '';
+    if (this.state === 'DISABLED') return '';
     const p = this.service.pushPermission;
     return p === 'denied' ? BLOCKED_TEXT : p === 'unsupported' ? UNSUPPORTED_TEXT : '';
   }
