@@ -59,6 +59,8 @@ test('keyboard: the footer sheet takes the focus, keeps it, closes on Escape and
   await visibleScreen(page).locator('.menu-button').focus();
   await page.keyboard.press('Enter');
   await expect(page.locator('ion-menu .menu-entry', { hasText: 'Stamp Card' })).toBeVisible();
+  // The open menu puts the focus on its first entry; tabbing before that would be undone by it.
+  await expect.poll(() => focused(page)).toMatch(/^ion-item\.menu-entry/);
   await tabTo(page, /^ion-item\.menu-entry.* Stamp Card/);
   await page.keyboard.press('Enter');
   await expect(visibleScreen(page).locator('.screen-title')).toHaveText(/Stamp Card/);
