@@ -224,13 +224,8 @@ await context.close();
 {
   const { context, page } = await open();
   const openMenu = () => page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
-  // Visit the screen once online so its code is in; then offline, enter it again.
-  await openMenu();
-  await page.locator('.menu-entry').nth(1).click();
-  await page.waitForTimeout(500);
-  await openMenu();
-  await page.locator('.menu-entry').nth(0).click();
-  await page.waitForTimeout(500);
+  // A screen that has shown its content stays open offline; one entered for the first time offline has nothing to show.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
   await context.setOffline(true);
   await openMenu();
   await page.locator('.menu-entry').nth(1).click();
@@ -395,6 +390,7 @@ await context.close();
   await podcast.getByRole('button', { name: '30 min' }).click();
   const live = page.locator('.tavi-player').first();
   await live.locator('.tavi-play-row').click();
+  await live.locator('.recent-toggle').click();
   await live.locator('.recently-played-song').first().waitFor({ timeout: 20000 }).catch(() => {});
   await live.locator('.recently-played').scrollIntoViewIfNeeded();
   await shot(page, 'player-recently-played');
