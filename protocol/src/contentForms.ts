@@ -100,8 +100,8 @@ function form<N extends RecordReadName>(
   extra: Partial<Pick<ReadForm, 'single' | 'note'>> = {},
 ): ReadForm {
   const fields = (RECORD_FIELDS[read] as readonly string[]).map((name): FieldForm => {
-    const spec = (specs as Record<string, FieldSpec | undefined>)[name] ?? {};
-    return { name, label: spec.label ?? fieldLabel(name), kind: spec.kind ?? (name === 'id' ? 'id' : 'text'), ...spec };
+    const given = (specs as Record<string, FieldSpec | undefined>)[name] ?? {};
+    return { name, label: given.label ?? fieldLabel(name), kind: given.kind ?? (name === 'id' ? 'id' : 'text'), ...given };
   });
   return { read, title, titleField, fields, ...extra };
 }
