@@ -1,10 +1,11 @@
-import { test as base, expect, type BrowserContext, type Page } from '@playwright/test';
+import { test as base, expect, type Page } from '@playwright/test';
 import { FORM_CONTENT_TYPE } from '@lumadial/protocol';
 import { expectAccessible } from './axe';
 import { openApp } from './fixtures';
 import { CONSOLE_OPERATOR } from './harness';
 import { DEMO_SETTINGS } from './demoStation';
-import { startFakePushService, type FakePushService, type FakeSubscription } from '../server/src/push/testing/fakePushService';
+import { startFakePushService, type FakePushService } from '../server/src/push/testing/fakePushService';
+import { stubSubscription } from './pushSubscription';
 
 /** The console's own server, which also serves a listener app built for its station. */
 const test = base.extend<{ origin: string }>({
@@ -33,28 +34,6 @@ const openPage = async (page: Page, name: string): Promise<void> => {
   await page.getByRole('navigation', { name: 'Console' }).getByRole('link', { name, exact: true }).click();
   await expect(page.getByRole('heading', { name })).toBeVisible();
 };
-
-/** A browser's push subscription at the tests' push service, in place of the browser's own. */
-async function stubSubscription(context: BrowserContext, sub: FakeSubscription): Promise<void> {
-  await context.addInitScript((s: { endpoint: string; keys: { p256dh: string; auth: string } }) => {
-    const w = window as unknown as { __subscribes: number; __current: unknown };
-    w.__subscribes = 0;
-    const make = () => ({
-      endpoint: s.endpoint,
-      expirationTime: null,
-      toJSON: () => ({ endpoint: s.endpoint, expirationTime: null, keys: s.keys }),
-      unsubscribe: async () => { w.__current = null; return true; },
-    });
-    PushManager.prototype.subscribe = async function subscribe() {
-      w.__subscribes++;
-      w.__current = make();
-      return w.__current as PushSubscription;
-    };
-    PushManager.prototype.getSubscription = async function getSubscription() {
-      return w.__current as PushSubscription | null;
-    };
-  }, { endpoint: sub.endpoint, keys: sub.keys });
-}
 
 test('a notification composed in the console reaches a subscribed listener, and the history counts it', async ({ page, browser, origin }) => {
   const listener = await browser.newContext({ viewport: { width: 360, height: 640 } });
