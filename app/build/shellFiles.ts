@@ -4,7 +4,7 @@ type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
 /** The shell's elements defined once the first screen is in (menu, pull-to-refresh, toasts). */
-const SHELL_LATER = /\/app\/ionicLater\.ts$/;
+const SHELL_LATER = /\/app\/ionic\/ionicLater\.ts$/;
 
 /** Files from the public folder an offline launch needs: the two faces and the failure screens' pictures. */
 const SHELL_PUBLIC_FILES = ['/fonts/roboto.woff2', '/fonts/cabin.woff2', '/img/error/error.png', '/img/noconnection/no-signal.png'];
