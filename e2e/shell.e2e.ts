@@ -48,14 +48,30 @@ test('opens on the audio home screen inside the side-menu shell, with the stream
   await expect(pageTitle(page)).toHaveText(audio?.displayName ?? 'Welcome');
 });
 
-test('an entry tapped while the side menu is still sliding open closes the menu and opens its screen', async ({ page, serverOrigin }) => {
-  await openApp(page, serverOrigin);
-  await page.locator('.menu-button').click();
-  // At once, not waiting for the menu to settle, as a quick finger does.
-  await page.locator('ion-menu .menu-entry', { hasText: 'Weather' }).dispatchEvent('click');
-  await expect(pageTitle(page)).toHaveText('Weather');
-  await expect(page.locator('ion-menu')).not.toHaveClass(/\bshow-menu\b/);
-});
+for (const when of ['while the side menu slides open', 'in the same moment as the menu button']) {
+  test(`an entry tapped ${when} closes the menu and opens its screen`, async ({ page, serverOrigin }) => {
+    await openApp(page, serverOrigin);
+    const entry = page.locator('ion-menu .menu-entry', { hasText: 'Weather' });
+    await entry.waitFor({ state: 'attached' });
+    if (when === 'in the same moment as the menu button') {
+      // One task: the entry's tap comes before the menu's open has even begun.
+      await page.evaluate(() => {
+        document.querySelector<HTMLElement>('.ion-page:not(.ion-page-hidden) .menu-button')?.click();
+        [...document.querySelectorAll<HTMLElement>('ion-menu .menu-entry')].find((e) => e.textContent?.includes('Weather'))?.click();
+      });
+    } else {
+      await page.locator('.menu-button').click();
+      // At once, not waiting for the menu to settle, as a quick finger does.
+      await entry.dispatchEvent('click');
+    }
+    await expect(pageTitle(page)).toHaveText('Weather');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/\bshow-menu\b/);
+    // The listener's next open is not undone by the close kept for the quick tap.
+    await page.locator('.ion-page:not(.ion-page-hidden) .menu-button').last().click();
+    await expect(page.locator('ion-menu')).toHaveClass(/\bshow-menu\b/);
+    await expect(entry).toBeVisible();
+  });
+}
 
 test('the side menu lists the features in menu order, then Privacy Policy; the bars carry the station style', async ({ page, serverOrigin }) => {
   await openApp(page, serverOrigin);
