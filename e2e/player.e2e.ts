@@ -27,6 +27,28 @@ async function play(page: Page, s: Rec): Promise<void> {
 const volumeOf = (page: Page, url: string): Promise<number | undefined> => page.evaluate((u) =>
   (window.__lumadialAudio ?? []).find((a) => a.url === u && a.el.getAttribute('src') !== null)?.el.volume, url);
 
+/**
+ * The position the app keeps for `url`, read from its local store's worker. The worker answers requests in
+ * the order they come, so once this sees a position every write asked for before it has landed.
+ */
+async function keptSeconds(page: Page, url: string): Promise<number | null> {
+  const worker = page.workers().find((w) => w.url().includes('sqlWorker'));
+  if (!worker) return null;
+  return worker.evaluate((u) => new Promise<number | null>((resolve) => {
+    const scope = self as unknown as { postMessage(m: unknown): void; onmessage: ((e: { data: unknown }) => void) | null };
+    const id = -1 - Math.floor(Math.random() * 1e9);
+    const post = scope.postMessage.bind(scope);
+    scope.postMessage = (reply: unknown) => {
+      const r = reply as { id: number; ok: boolean; rows?: { positionMs?: number }[] };
+      if (r.id !== id) return post(reply);
+      scope.postMessage = post;
+      const ms = r.ok ? r.rows?.[0]?.positionMs : undefined;
+      resolve(typeof ms === 'number' ? ms / 1000 : null);
+    };
+    scope.onmessage?.({ data: { type: 'run', id, sql: 'SELECT positionMs FROM EpisodePositions WHERE url = ?', bindings: [u] } });
+  }), url);
+}
+
 test.beforeEach(async ({ page }) => { await installAudioProbe(page); });
 
 test('the sleep timer shows the time left, fades the sound over the last ten seconds and stops it; cancel keeps it playing', async ({ page, serverOrigin }) => {
@@ -126,6 +148,8 @@ test('a podcast scrubs, changes speed, and after a reload goes on where it stopp
   await expect(card).toHaveAttribute('data-state', 'idle');
   const [paused] = await audioFor(page, podcast.streamURL);
   expect(paused.currentTime).toBeGreaterThanOrEqual(target);
+  // A listener who comes back later: the pause's position has been kept by then.
+  await expect.poll(() => keptSeconds(page, podcast.streamURL)).toBeGreaterThanOrEqual(Math.floor(paused.currentTime) - 1);
 
   await page.reload();
   await expect(page.locator('.stream-list')).toBeVisible();

@@ -668,6 +668,45 @@ describe('podcast position, speed and resuming', () => {
     await untilAsync(async () => (await ctx2.use(episodePositions).resumeAt(PODCAST.streamURL)) === null);
   });
 
+  it('a kept position read only once the episode has played on is still used; a scrub while it is read wins and is kept', async () => {
+    await openAndCreate(ctx.platform.sql);
+    await ctx.use(episodePositions).save(PODCAST.streamURL, 42, undefined);
+    // The next launch, on a phone whose local store comes late: it answers only when let.
+    const relaunch = async (): Promise<{ run: TestContext; media: MediaPlayerDouble; letStoreAnswer: () => void }> => {
+      const media2 = new MediaPlayerDouble();
+      const run = createTestContext({ media: media2, settings: settings(), shelf: ctx.doubles.shelf });
+      let letStoreAnswer!: () => void;
+      const answering = new Promise<void>((resolve) => { letStoreAnswer = resolve; });
+      const sql = run.platform.sql;
+      await openAndCreate(sql);
+      const direct = sql.run.bind(sql);
+      sql.run = async (text, bindings) => { await answering; return direct(text, bindings); };
+      return { run, media: media2, letStoreAnswer };
+    };
+
+    const late = await relaunch();
+    const { p } = player(PODCAST, new StripDouble(), late.run);
+    p.togglePlay();
+    late.media.last.report('running');
+    late.media.last.flow();
+    await vi.advanceTimersByTimeAsync(3_000);
+    late.letStoreAnswer();
+    await until(() => seeks(late.media.last).length > 0);
+    expect(Math.round((seeks(late.media.last)[0] ?? 0) / 1000)).toBe(42);
+
+    const scrubbed = await relaunch();
+    const { p: again } = player(PODCAST, new StripDouble(), scrubbed.run);
+    again.togglePlay();
+    scrubbed.media.last.report('running');
+    scrubbed.media.last.duration = 600;
+    again.seek(300);
+    again.togglePlay();
+    scrubbed.media.last.report('paused');
+    scrubbed.letStoreAnswer();
+    await untilAsync(async () => Math.round((await scrubbed.run.use(episodePositions).resumeAt(PODCAST.streamURL)) ?? 0) === 300);
+    expect(seeks(scrubbed.media.last)).toEqual([300_000]);
+  });
+
   it('the scrub bar seeks within the length; the speed holds for the next media object; the lock screen scrubs with it', async () => {
     const session = ctx.doubles.mediaSession;
     const { p } = player(PODCAST);

@@ -65,6 +65,8 @@ interface Handles {
   savedAt: number | null;
   /** The kept position is being read: nothing is kept over it meanwhile. */
   resuming: boolean;
+  /** The listener moved the podcast (scrub, skip) since its first start: a kept position read late is not used. */
+  moved: boolean;
   /** Offered to be started from the lock screen's next and previous. */
   starter: () => void;
   unwatch: (() => void) | null;
@@ -118,7 +120,7 @@ export class TaviAudioPlayer {
       ctx, audio: ctx.use(audioService), wave: new WaveDriver(strip, ctx.platform.random), stall: new StallWatch(),
       reconnector: null, session: null, media: null, pauseRequested: false,
       wantsPlay: false, lineBeforeLoss: '', resumeAt: null,
-      nowPlaying: null, position: null, vote: null, volume: 1, savedAt: null, resuming: false,
+      nowPlaying: null, position: null, vote: null, volume: 1, savedAt: null, resuming: false, moved: false,
       starter: () => { if (!this.isStreamPlaying && !this.isReconnecting) this.startPlayback(); },
       unwatch: null, unwatchNetwork: null,
     });
@@ -244,6 +246,7 @@ export class TaviAudioPlayer {
     const target = Math.min(Math.max(0, seconds), end);
     media.seekTo(Math.round(target * 1000));
     this.timePlayed = target;
+    this.h.moved = true;
   }
 
   /** A podcast's speed, kept for its next media object too. */
@@ -257,6 +260,7 @@ export class TaviAudioPlayer {
   private skip(seconds: number): void {
     const media = this.h.media;
     if (!this.isPodcast || !media) return;
+    this.h.moved = true;
     media.getCurrentPosition().then((position) => {
       if (position > -1 && this.h.media === media) media.seekTo(Math.round(Math.max(0, position + seconds) * 1000));
     }, () => undefined);
@@ -281,12 +285,14 @@ export class TaviAudioPlayer {
   private resumeKept(media: MediaObject): void {
     const url = this.stream.streamURL;
     this.h.resuming = true;
+    this.h.moved = false;
     loadListening()
       .then((m) => this.ctx.use(m.episodePositions).resumeAt(url))
       .then((seconds) => {
         this.h.resuming = false;
-        // Not if the listener moved it meanwhile.
-        if (seconds === null || this.h.media !== media || (this.timePlayed ?? 0) > 1) return;
+        // Not if the listener moved it meanwhile. Having played on is no reason: on a slow phone the local
+        // store comes only once the sound has started, seconds into the episode.
+        if (seconds === null || this.h.media !== media || this.h.moved) return;
         media.seekTo(Math.round(seconds * 1000));
         this.timePlayed = seconds;
         this.h.savedAt = seconds;
@@ -296,7 +302,7 @@ export class TaviAudioPlayer {
   /** Keep where the podcast is, for its next start. */
   private keepPosition(): void {
     const at = this.timePlayed;
-    if (!this.isPodcast || at === undefined || at <= 0 || this.h.resuming) return;
+    if (!this.isPodcast || at === undefined || at <= 0 || (this.h.resuming && !this.h.moved)) return;
     this.h.savedAt = at;
     const url = this.stream.streamURL;
     const duration = this.durationSeconds;
