@@ -2,7 +2,7 @@
  * The console's reports over a year of a busy station: a million analytics
  * posts spread over 365 days across the five kinds the reports count, on
  * SQLite and on a throwaway PostgreSQL cluster (scripts/ensure-postgres.sh).
- * Prints the time of all five reports for the whole year, median of five runs.
+ * Prints the time of all six reports (five per day, one per song) for the whole year, median of five runs.
  *
  *   node --import tsx bench/reports.ts
  */
@@ -25,12 +25,15 @@ const ROWS = Number(process.env.BENCH_ROWS ?? 1_000_000);
 const YEAR_START = Date.parse('2025-01-01T00:00:00Z');
 const DAY_MS = 86_400_000;
 
+const SONGS = Array.from({ length: 400 }, (_v, i) => `Artist ${i % 97} - Song ${i}`);
+
 /** Each kind's share of the posts, and the values its fields take. */
 const KINDS: { table: ReportTable; share: number; fields: Record<string, readonly string[]>; columns: string[] }[] = [
   { table: 'collectFeatureUsageAnalytics', share: 0.5, fields: { appFeatureID: ['1', '2', '3', '4', '5', '6', '7', '8'] }, columns: ['appFeatureID'] },
   { table: 'collectDeviceUsageAnalytics', share: 0.2, fields: { appDeviceType: ['android', 'ios', 'web'] }, columns: ['appDeviceType'] },
   { table: 'collectDownloadAnalytics', share: 0.05, fields: { appDeviceType: ['android', 'ios'], appModel: ['Pixel 7', 'SM-G991B', 'iPhone14,5', 'iPhone15,2'], appVersion: ['14', '17.1'] }, columns: ['appDeviceType', 'appModel'] },
-  { table: 'collectAudioStreamingAnalytics', share: 0.15, fields: { streamID: ['1', '2', '3'], feedback: ['0', '1'] }, columns: ['streamID', 'feedback'] },
+  // The votes with the title the server knew was playing: a year's rotation of a few hundred songs.
+  { table: 'collectAudioStreamingAnalytics', share: 0.15, fields: { streamID: ['1', '2', '3'], feedback: ['0', '1'], now_playing: SONGS }, columns: ['streamID', 'feedback'] },
   { table: 'collectCustomFooterAnalytics', share: 0.1, fields: { adFooterID: ['1', '2', '3', '4'], adFeatureID: ['1', '2', '4'] }, columns: ['adFooterID', 'adFeatureID'] },
 ];
 
@@ -48,6 +51,7 @@ async function timeReports(store: Store, stationId: number): Promise<number> {
   for (let run = 0; run < 5; run++) {
     const start = performance.now();
     for (const k of KINDS) await store.listeners.dailyCounts(stationId, k.table, k.columns, '2025-01-01', '2026-01-01');
+    await store.listeners.songVotes(stationId, '2025-01-01', '2026-01-01');
     runs.push(performance.now() - start);
   }
   return median(runs);

@@ -22,7 +22,8 @@ export interface Sent { record: CmsRecord; sent: (SendCounts & { operator: strin
 export const sendNotification = (appId: string, n: Outgoing): Promise<SendCounts> => request('POST', `${station(appId)}/notifications`, n);
 export const loadSent = (appId: string): Promise<{ notifications: Sent[] }> => request('GET', `${station(appId)}/notifications`);
 
-export interface Report { id: string; title: string; columns: string[]; rows: (string | number)[][] }
+/** One chart's figures; `axis` says what its first column counts by (days, or songs with the most voted first). */
+export interface Report { id: string; title: string; axis: 'day' | 'song'; columns: string[]; rows: (string | number)[][] }
 export const loadReports = (appId: string, from: string, to: string): Promise<{ from: string; to: string; reports: Report[] }> =>
   request('GET', `${station(appId)}/reports?from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`);
 export const reportCsv = (appId: string, id: string, from: string, to: string): string =>

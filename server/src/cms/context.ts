@@ -6,6 +6,8 @@ import type { WriteLimits } from '../limits/rateLimits';
 /** Reads the now-playing line of a stream address ("Artist - Title", " - " when unknown). */
 export interface NowPlayingSource {
   title(streamUrl: string): Promise<string>;
+  /** The title a recent read of the stream found; undefined when none is known. */
+  known(streamUrl: string): string | undefined;
   close(): void;
 }
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { POSTS } from '@lumadial/protocol';
 import { ALPHA, BETA, FORM_HEADERS, encodeForm, postForm, startServer, type Running } from '../../test/harness';
+import { serverColumns } from '../store/listenerSchema';
 
 let s: Running;
 beforeAll(async () => { s = await startServer({ bodyMaxBytes: 4096 }); });
@@ -29,7 +30,8 @@ describe('posts', () => {
     const { id, station_id, received_at, ...stored } = rows[0];
     const { app_cms_key, ...expected } = fields;
     expect(app_cms_key).toBe(BETA.key);
-    expect(stored).toEqual(expected);
+    // Beside the fields, what the server adds itself: no title for a vote on a stream it knows nothing playing on.
+    expect(stored).toEqual({ ...expected, ...Object.fromEntries(serverColumns(post.method).map((c) => [c, null])) });
     expect(id).toBe(1);
     expect(station_id).toBe(stationId('beta'));
     expect(String(received_at) >= before).toBe(true);

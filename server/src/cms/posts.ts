@@ -5,6 +5,7 @@ import { BadRequest } from '../http/badRequest';
 import { parseForm } from './form';
 import { authorise } from './authorise';
 import type { StationAuth } from '../store/store';
+import { votedTitle } from './voteTitle';
 
 /** A body that came through the form parser, and no other. */
 export class FormBody {
@@ -47,7 +48,8 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
       // What is kept: every field but the key, which is checked, never stored.
       const bytes = post.fields.filter((f) => f !== 'app_cms_key').reduce((n, f) => n + Buffer.byteLength(values[f]), 0);
       const charge = await ctx.limits.postCharge(req, reply, station, bytes);
-      const refused = await ctx.store.insertPost(post.method, stationId, values, charge);
+      const nowPlaying = post.method === 'collectAudioStreamingAnalytics' ? await votedTitle(ctx, stationId, values.streamID) : undefined;
+      const refused = await ctx.store.insertPost(post.method, stationId, values, charge, nowPlaying);
       if (refused) ctx.limits.refuseDay(reply, station, refused);
       await ctx.onPostStored?.(post.method, stationId, values);
       return sendStored(reply);

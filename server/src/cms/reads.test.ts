@@ -7,7 +7,7 @@ let s: Running;
 
 beforeAll(async () => {
   s = await startServer({}, {
-    parts: { nowPlaying: { title: async (url) => { asked.push(url); return `Artist - Title of ${url.split('/').slice(-2).join('/')}`; }, close: () => {} } },
+    parts: { nowPlaying: { title: async (url) => { asked.push(url); return `Artist - Title of ${url.split('/').slice(-2).join('/')}`; }, known: () => undefined, close: () => {} } },
   });
 });
 afterAll(() => s.close());

@@ -11,6 +11,8 @@ import { disposition } from './fileReply';
 export interface Report {
   id: string;
   title: string;
+  /** What the first column counts by: days, or songs (the most voted first). */
+  axis: 'day' | 'song';
   columns: string[];
   rows: (string | number)[][];
 }
@@ -57,8 +59,9 @@ const COUNTS = {
 /** Every chart of the station for the days from `from` up to `until`; the counting is the database's. */
 export async function reportsOf(ctx: ConsoleContext, station: StationAuth, from: string, until: string): Promise<Report[]> {
   const counted = async (c: Counted): Promise<DailyCount[]> => ctx.store.listeners.dailyCounts(station.id, c.table, c.columns, from, until);
-  const [screens, devices, installs, votes, footers, menu, streams, ads] = await Promise.all([
+  const [screens, devices, installs, votes, footers, songs, menu, streams, ads] = await Promise.all([
     counted(COUNTS.screens), counted(COUNTS.devices), counted(COUNTS.installs), counted(COUNTS.votes), counted(COUNTS.footers),
+    ctx.store.listeners.songVotes(station.id, from, until),
     ctx.store.records(station.id, 'returnFeaturesEnabledAndSettings'),
     ctx.store.records(station.id, 'returnActiveStreams'),
     ctx.store.records(station.id, 'returnCustomFooterDetails'),
@@ -76,12 +79,14 @@ export async function reportsOf(ctx: ConsoleContext, station: StationAuth, from:
     else if (v.keys[1] === '0') row[3] += v.count;
     voteRows.set(key, row);
   }
+  const day = 'day' as const;
   return [
-    { id: 'screens', title: 'Screen opens per feature', columns: ['Day', 'Feature', 'Opens'], rows: screens.map((c) => [c.day, feature(c.keys[0]), c.count]) },
-    { id: 'devices', title: 'Devices by platform', columns: ['Day', 'Platform', 'Devices'], rows: devices.map((c) => [c.day, c.keys[0], c.count]) },
-    { id: 'installs', title: 'First installs by platform and model', columns: ['Day', 'Platform', 'Model', 'Installs'], rows: installs.map((c) => [c.day, c.keys[0], c.keys[1], c.count]) },
-    { id: 'votes', title: 'Stream votes', columns: ['Day', 'Stream', 'Likes', 'Dislikes'], rows: [...voteRows.values()] },
-    { id: 'footers', title: 'Footer taps', columns: ['Day', 'Advertisement', 'Feature', 'Taps'], rows: footers.map((c) => [c.day, ad(c.keys[0]), feature(c.keys[1]), c.count]) },
+    { id: 'screens', title: 'Screen opens per feature', axis: day, columns: ['Day', 'Feature', 'Opens'], rows: screens.map((c) => [c.day, feature(c.keys[0]), c.count]) },
+    { id: 'devices', title: 'Devices by platform', axis: day, columns: ['Day', 'Platform', 'Devices'], rows: devices.map((c) => [c.day, c.keys[0], c.count]) },
+    { id: 'installs', title: 'First installs by platform and model', axis: day, columns: ['Day', 'Platform', 'Model', 'Installs'], rows: installs.map((c) => [c.day, c.keys[0], c.keys[1], c.count]) },
+    { id: 'votes', title: 'Stream votes', axis: day, columns: ['Day', 'Stream', 'Likes', 'Dislikes'], rows: [...voteRows.values()] },
+    { id: 'songs', title: 'Stream votes per song', axis: 'song', columns: ['Song', 'Likes', 'Dislikes'], rows: songs.map((v) => [v.title, v.likes, v.dislikes]) },
+    { id: 'footers', title: 'Footer taps', axis: day, columns: ['Day', 'Advertisement', 'Feature', 'Taps'], rows: footers.map((c) => [c.day, ad(c.keys[0]), feature(c.keys[1]), c.count]) },
   ];
 }
 

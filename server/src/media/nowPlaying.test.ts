@@ -127,6 +127,32 @@ describe('NowPlaying', () => {
     np.close();
   });
 
+  it('knows, without reading, the title a recent read found, and none for a stream unread, gone quiet or read too long ago', async () => {
+    let telling = true;
+    const playing = `${await listen(http.createServer((_req, res) => {
+      if (!telling) return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'audio/mpeg', 'icy-metaint': '16' });
+      res.write(Buffer.concat([Buffer.alloc(16, 0x55), metadataBlock('Known - Song')]));
+    }))}/live`;
+    const np = new NowPlaying({ cacheMs: 0, timeoutMs: 300 });
+    expect(np.known(playing)).toBeUndefined();
+    expect(await np.title(playing)).toBe('Known - Song');
+    expect(np.known(playing)).toBe('Known - Song');
+    // The stream stops telling its title: the one it told before is no longer taken for what plays.
+    telling = false;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await np.title(playing)).toBe(NO_TITLE);
+    expect(np.known(playing)).toBeUndefined();
+    np.close();
+
+    telling = true;
+    const brief = new NowPlaying({ knownMs: 0 });
+    await brief.title(playing);
+    await new Promise((r) => setTimeout(r, 5));
+    expect(brief.known(playing)).toBeUndefined();
+    brief.close();
+  });
+
   it('reads again once the cache time has passed', async () => {
     const { server, state } = icyServer('Fresh - Title');
     const url = `${await listen(server)}/live`;

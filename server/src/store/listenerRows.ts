@@ -1,5 +1,6 @@
 import { postMethod } from '@lumadial/protocol';
-import { MESSAGE_TABLES, type ContestEntry, type DailyCount, type Message, type MessageKind, type ReportTable, type SendRecord } from './listenerStore';
+import { MESSAGE_TABLES, type ContestEntry, type DailyCount, type Message, type MessageKind, type ReportTable, type SendRecord, type SongVotes } from './listenerStore';
+import { VOTES_TABLE, VOTE_TITLE } from './listenerSchema';
 import { q, storedPostFields } from './schema';
 
 /**
@@ -68,6 +69,19 @@ export const toDailyCount = (columns: number) => (r: Record<string, unknown>): D
   keys: Array.from({ length: columns }, (_v, i) => String(r[`k${i}`] ?? '')),
   count: Number(r.n),
 });
+
+/**
+ * Likes and dislikes per title, counted by the database over the
+ * station-and-time index. Parameters: station, from, until.
+ */
+export function songVotesSql(ph: (n: number) => string): string {
+  const count = (vote: string): string => `SUM(CASE WHEN feedback = '${vote}' THEN 1 ELSE 0 END)`;
+  return `SELECT ${VOTE_TITLE} AS title, ${count('1')} AS likes, ${count('0')} AS dislikes FROM ${q(VOTES_TABLE)}
+    WHERE station_id = ${ph(1)} AND received_at >= ${ph(2)} AND received_at < ${ph(3)} AND ${VOTE_TITLE} IS NOT NULL
+    GROUP BY ${VOTE_TITLE} ORDER BY COUNT(*) DESC, ${VOTE_TITLE}`;
+}
+
+export const toSongVotes = (r: Record<string, unknown>): SongVotes => ({ title: String(r.title), likes: Number(r.likes), dislikes: Number(r.dislikes) });
 
 export interface SendDbRow {
   notification_id: string;

@@ -20,6 +20,16 @@ export function listenerSchema(dialect: SqlDialect): string[] {
   ];
 }
 
+/** The vote post's table, and the column the server fills with the title playing on the voted stream (null when unknown). */
+export const VOTES_TABLE = 'collectAudioStreamingAnalytics';
+export const VOTE_TITLE = 'now_playing';
+
+/** The columns of a post's row that the server fills itself, beside the post's fields. */
+export const serverColumns = (method: string): readonly string[] => (method === VOTES_TABLE ? [VOTE_TITLE] : []);
+
+/** Adds the vote's title column; a vote stored before it has none. */
+export const voteTitleColumn = (): string => `ALTER TABLE ${q(VOTES_TABLE)} ADD COLUMN ${VOTE_TITLE} TEXT`;
+
 /** Notifications sent from the console, with how many subscriptions each reached. */
 export function sendsSchema(dialect: SqlDialect): string[] {
   return [

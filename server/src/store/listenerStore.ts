@@ -10,6 +10,14 @@ export interface DailyCount {
   count: number;
 }
 
+/** A song's likes and dislikes over a range of days. */
+export interface SongVotes {
+  /** The now-playing title the server knew when the votes came ("Artist - Title"). */
+  title: string;
+  likes: number;
+  dislikes: number;
+}
+
 /** What a listener sent from the contact screen: a text, a photo or a voice recording. */
 export type MessageKind = 'text' | 'photo' | 'recording';
 
@@ -108,6 +116,12 @@ export interface ListenerStore {
    * days from `from` up to, not including, `until` ("YYYY-MM-DD"); by day, then values.
    */
   dailyCounts(stationId: number, table: ReportTable, columns: readonly string[], from: string, until: string): Promise<DailyCount[]>;
+  /**
+   * Likes and dislikes per now-playing title, for votes from `from` up to, not
+   * including, `until` ("YYYY-MM-DD"); votes with no known title are left out.
+   * The most voted first, then by title.
+   */
+  songVotes(stationId: number, from: string, until: string): Promise<SongVotes[]>;
   /** The latest sends first. */
   sendReports(stationId: number, limit: number): Promise<SendRecord[]>;
 }

@@ -10,6 +10,7 @@ import { PostgresConsoleTables, payloadStation } from './postgresConsole';
 import { PostgresListenerTables } from './postgresListener';
 import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
 import { budgetRow, limitOf } from './dayBudgets';
+import { serverColumns } from './listenerSchema';
 import { PostgresHitCounter } from './postgresRates';
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
@@ -283,10 +284,10 @@ export class PostgresStore implements Store {
     return (await this.query<{ bytes: Buffer }>('SELECT bytes FROM pictures WHERE name = $1', [name])).rows[0]?.bytes;
   }
 
-  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge): Promise<DayBudget | undefined> {
+  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge, nowPlaying?: string): Promise<DayBudget | undefined> {
     const cols = storedPostFields(postMethod(method).fields);
-    const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? '')];
-    const sql = this.postInserts.get(method) ?? this.postInsert(method, cols);
+    const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''), ...serverColumns(method).map(() => nowPlaying ?? null)];
+    const sql = this.postInserts.get(method) ?? this.postInsert(method, [...cols, ...serverColumns(method)]);
     if (!charge) {
       await this.query(sql, values);
       return undefined;

@@ -1,6 +1,6 @@
 import type pg from 'pg';
-import { MESSAGE_KINDS, MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord, type DailyCount, type ReportTable } from './listenerStore';
-import { dailyCountsSql, toDailyCount, ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { MESSAGE_KINDS, MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord, type DailyCount, type ReportTable, type SongVotes } from './listenerStore';
+import { dailyCountsSql, songVotesSql, toDailyCount, toSongVotes, ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
 import { q } from './schema';
 
 type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[], client?: pg.ClientBase) => Promise<pg.QueryResult<R>>;
@@ -81,6 +81,10 @@ export class PostgresListenerTables implements ListenerStore {
 
   async dailyCounts(stationId: number, table: ReportTable, columns: readonly string[], from: string, until: string): Promise<DailyCount[]> {
     return (await this.query(dailyCountsSql(table, columns, ph), [stationId, from, until])).rows.map(toDailyCount(columns.length));
+  }
+
+  async songVotes(stationId: number, from: string, until: string): Promise<SongVotes[]> {
+    return (await this.query(songVotesSql(ph), [stationId, from, until])).rows.map(toSongVotes);
   }
 
   async deleteMessagesBefore(before: string): Promise<string[]> {

@@ -4,7 +4,7 @@ import { CONTENT_TABLES, LIST_READS, POSTGRES, QUESTIONS_TABLE, q, schemaStateme
 import { PUSH_SCHEMA } from './pushSchema';
 import { RATE_SCHEMA } from './postgresRates';
 import { consoleSchema } from './consoleSchema';
-import { listenerSchema, sendsSchema } from './listenerSchema';
+import { listenerSchema, sendsSchema, voteTitleColumn } from './listenerSchema';
 
 /**
  * Advisory lock keys, the same on every server of a database: any fixed
@@ -33,6 +33,8 @@ const MIGRATIONS: readonly (() => string[])[] = [
   () => listenerSchema(POSTGRES),
   // 7: notifications sent from the console, with their counts.
   () => sendsSchema(POSTGRES),
+  // 8: the title the server knew was playing when a vote came.
+  () => [voteTitleColumn()],
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -11,6 +11,7 @@ import { SqliteConsoleTables } from './sqliteConsole';
 import { SqliteListenerTables } from './sqliteListener';
 import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStore';
 import { budgetRow, limitOf } from './dayBudgets';
+import { serverColumns } from './listenerSchema';
 
 class DayBudgetRefusal extends Error {}
 
@@ -205,10 +206,10 @@ export class SqliteStore implements Store {
     return row?.bytes;
   }
 
-  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge): Promise<DayBudget | undefined> {
+  async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge, nowPlaying?: string): Promise<DayBudget | undefined> {
     const cols = storedPostFields(postMethod(method).fields);
-    const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? '')];
-    const insert = this.prep(this.postInserts.get(method) ?? this.postInsert(method, cols));
+    const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''), ...serverColumns(method).map(() => nowPlaying ?? null)];
+    const insert = this.prep(this.postInserts.get(method) ?? this.postInsert(method, [...cols, ...serverColumns(method)]));
     // The day's bytes and the row commit together: one sync, and no bytes counted for a row that failed.
     return this.withinDay(charge, () => insert.run(...values));
   }

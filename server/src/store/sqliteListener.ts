@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
-import { MESSAGE_KINDS, MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord, type DailyCount, type ReportTable } from './listenerStore';
-import { dailyCountsSql, toDailyCount, ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
-import { listenerSchema, sendsSchema } from './listenerSchema';
+import { MESSAGE_KINDS, MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord, type DailyCount, type ReportTable, type SongVotes } from './listenerStore';
+import { dailyCountsSql, songVotesSql, toDailyCount, toSongVotes, ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
+import { VOTES_TABLE, VOTE_TITLE, listenerSchema, sendsSchema, voteTitleColumn } from './listenerSchema';
 import { SQLITE, q } from './schema';
 
 const ph = (): string => '?';
@@ -11,7 +11,10 @@ export class SqliteListenerTables implements ListenerStore {
   constructor(private readonly db: Database.Database) {
     this.db.transaction(() => {
       for (const sql of [...listenerSchema(SQLITE), ...sendsSchema(SQLITE)]) db.exec(sql);
-    })();
+      // A database made before votes kept their title gets the column, empty in the votes there.
+      const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(VOTES_TABLE) as { name: string }[];
+      if (!columns.some((c) => c.name === VOTE_TITLE)) db.exec(voteTitleColumn());
+    }).immediate();
   }
 
   async messages(stationId: number, limit: number): Promise<Message[]> {
@@ -88,6 +91,10 @@ export class SqliteListenerTables implements ListenerStore {
 
   async dailyCounts(stationId: number, table: ReportTable, columns: readonly string[], from: string, until: string): Promise<DailyCount[]> {
     return (this.db.prepare(dailyCountsSql(table, columns, ph)).all(stationId, from, until) as Record<string, unknown>[]).map(toDailyCount(columns.length));
+  }
+
+  async songVotes(stationId: number, from: string, until: string): Promise<SongVotes[]> {
+    return (this.db.prepare(songVotesSql(ph)).all(stationId, from, until) as Record<string, unknown>[]).map(toSongVotes);
   }
 
   async deleteMessagesBefore(before: string): Promise<string[]> {

@@ -317,6 +317,35 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
     expect(await o.store.addDayBytes(day, 50, [address])).toBeUndefined();
   });
 
+  it('keeps the title a vote came with, and counts each song\'s likes and dislikes of the days asked for, station by station', async () => {
+    const o = await fresh();
+    const { id } = await o.store.saveStation(await alphaContent());
+    const beta = (await o.store.saveStation(await readStationFolder(path.join(FIXTURE_STATIONS, 'beta')))).id;
+    const vote = (stationId: number, feedback: string, times: number, title?: string) => Promise.all(Array.from({ length: times }, () =>
+      o.store.insertPost('collectAudioStreamingAnalytics', stationId, { appID: ALPHA.appId, streamID: '1', feedback }, undefined, title)));
+    const song = "Sigur Rós - Hoppípolla 'live' \"1999\"";
+    await vote(id, '1', 3, song);
+    await vote(id, '0', 1, song);
+    await vote(id, '0', 5, '=cmd - Formula');
+    await vote(id, '1', 2, 'Quiet - Song');
+    // Same votes as the tie above, told apart by title; a vote with no title is in no song's count.
+    await vote(id, '0', 2, 'Another - Tie');
+    await vote(id, '1', 5);
+    await vote(beta, '1', 7, song);
+    expect((await o.rows('collectAudioStreamingAnalytics')).filter((r) => r.station_id === id).map((r) => r.now_playing ?? null))
+      .toEqual([...Array(4).fill(song), ...Array(5).fill('=cmd - Formula'), 'Quiet - Song', 'Quiet - Song', 'Another - Tie', 'Another - Tie', ...Array(5).fill(null)]);
+    const today = new Date().toISOString().slice(0, 10);
+    const tomorrow = new Date(Date.now() + 86_400_000).toISOString().slice(0, 10);
+    expect(await o.store.listeners.songVotes(id, today, tomorrow)).toEqual([
+      { title: '=cmd - Formula', likes: 0, dislikes: 5 },
+      { title: song, likes: 3, dislikes: 1 },
+      { title: 'Another - Tie', likes: 0, dislikes: 2 },
+      { title: 'Quiet - Song', likes: 2, dislikes: 0 },
+    ]);
+    expect(await o.store.listeners.songVotes(beta, today, tomorrow)).toEqual([{ title: song, likes: 7, dislikes: 0 }]);
+    expect(await o.store.listeners.songVotes(id, '2020-01-01', today)).toEqual([]);
+  });
+
   it('tells a listener of a change saved through another store on the same database', async () => {
     const o = await fresh();
     await o.store.saveStation(await alphaContent());
@@ -433,6 +462,21 @@ describe('the PostgreSQL store on a shared database', () => {
     expect(await sql(url, 'SELECT message FROM "collectContactTextData"')).toEqual([{ message: '' }]);
   });
 
+  it('gives a database of the version before votes kept a title the column, empty in the votes there', async () => {
+    const url = await cluster.newDatabase();
+    const first = await opened(url);
+    const { id } = await first.saveStation(await alphaContent());
+    await first.insertPost('collectAudioStreamingAnalytics', id, { appID: ALPHA.appId, streamID: '1', feedback: '1' });
+    await first.close();
+    await sql(url, 'ALTER TABLE "collectAudioStreamingAnalytics" DROP COLUMN now_playing');
+    await sql(url, 'UPDATE schema_version SET version = 7');
+    const again = await opened(url);
+    await again.insertPost('collectAudioStreamingAnalytics', id, { appID: ALPHA.appId, streamID: '1', feedback: '0' }, undefined, 'Known - Song');
+    expect(await sql(url, 'SELECT feedback, now_playing FROM "collectAudioStreamingAnalytics" ORDER BY id'))
+      .toEqual([{ feedback: '1', now_playing: null }, { feedback: '0', now_playing: 'Known - Song' }]);
+    expect(await sql(url, 'SELECT version FROM schema_version')).toEqual([{ version: SCHEMA_VERSION }]);
+  });
+
   it('hears other servers\' changes again after losing its listening connection', async () => {
     const url = await cluster.newDatabase();
     const store = await opened(url);
@@ -448,5 +492,26 @@ describe('the PostgreSQL store on a shared database', () => {
     const after = heard;
     await (await opened(url)).saveStation(await alphaContent());
     await until(() => heard > after, 3000);
+  });
+});
+
+describe('the SQLite store on a database made by an older server', () => {
+  it('gives the votes table its title column, empty in the votes there', async () => {
+    const file = path.join(tempDir('sqlite-old'), 'station.db');
+    const first = new SqliteStore(file);
+    const { id } = await first.saveStation(await alphaContent());
+    await first.insertPost('collectAudioStreamingAnalytics', id, { appID: ALPHA.appId, streamID: '1', feedback: '1' });
+    await first.close();
+    const db = new Database(file);
+    db.exec('ALTER TABLE "collectAudioStreamingAnalytics" DROP COLUMN now_playing');
+    db.close();
+    const again = new SqliteStore(file);
+    await again.insertPost('collectAudioStreamingAnalytics', id, { appID: ALPHA.appId, streamID: '1', feedback: '0' }, undefined, 'Known - Song');
+    await again.close();
+    const check = new Database(file, { readonly: true });
+    expect(check.prepare('SELECT feedback, now_playing FROM "collectAudioStreamingAnalytics" ORDER BY id').all())
+      .toEqual([{ feedback: '1', now_playing: null }, { feedback: '0', now_playing: 'Known - Song' }]);
+    check.close();
+    fs.rmSync(path.dirname(file), { recursive: true, force: true });
   });
 });

@@ -113,9 +113,10 @@ export interface Store extends ConsoleStore {
   /**
    * Stores a post's row. With `charge`, its bytes are counted as `addDayBytes`
    * counts them in the same transaction: both are committed, or, when a budget
-   * would be passed, neither, and that budget is given.
+   * would be passed, neither, and that budget is given. A vote keeps
+   * `nowPlaying`, the title the server knew its stream played (none when unknown).
    */
-  insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge): Promise<DayBudget | undefined>;
+  insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge, nowPlaying?: string): Promise<DayBudget | undefined>;
   /** Stores the row, and with `bytes` the file itself beside it, in one transaction. */
   insertUpload(method: UploadName, row: UploadRow, bytes?: Buffer): Promise<void>;
   /** The file of an upload kept in the database, by its stored name. */
