@@ -1,9 +1,9 @@
 import { test as base, expect, type Page } from '@playwright/test';
-import { FORM_CONTENT_TYPE } from '@lumadial/protocol';
+import fs from 'node:fs';
 import { expectAccessible } from './axe';
-import { openApp } from './fixtures';
+import { openApp, openFromMenu } from './fixtures';
 import { CONSOLE_OPERATOR } from './harness';
-import { DEMO_SETTINGS } from './demoStation';
+import { demoContent, demoFile, demoStreams, type Rec } from './demoStation';
 import { startFakePushService, type FakePushService } from '../server/src/push/testing/fakePushService';
 import { stubSubscription } from './pushSubscription';
 
@@ -68,35 +68,78 @@ test('a notification composed in the console reaches a subscribed listener, and 
   await listener.close();
 });
 
-test('contest entries are ranked with the winner and export as CSV; the reports draw their charts with tables', async ({ page, origin }) => {
-  const games = (await (await page.request.get(`${origin}/index.php/Appinterface/returnActiveTriviaGames/${DEMO_SETTINGS.APP_ID}/${DEMO_SETTINGS.CMS_KEY}`)).json()) as Record<string, string>[];
-  const enter = async (name: string, points: string, seconds: string): Promise<void> => {
-    const res = await page.request.post(`${origin}/index.php/Appinterface/collectTriviaGameData`, {
-      headers: { 'content-type': FORM_CONTENT_TYPE },
-      data: new URLSearchParams({ triviaID: games[0].id, name, email: `${name.toLowerCase()}@example.org`, phone: '', totalPoints: points, numCorrect: '3', numWrong: '1', totalTime: seconds, contactMe: '1', app_cms_key: DEMO_SETTINGS.CMS_KEY }).toString(),
-    });
-    expect(res.status()).toBe(200);
-  };
-  await enter('Slow', '30', '50');
-  await enter('Quick', '30', '20');
-  await enter('=Sneaky', '10', '5');
+/** Plays the first demo game in the listener app, every answer right, and enters it; gives the score the app showed. */
+async function playTrivia(app: Page, origin: string, name: string): Promise<string> {
+  const [game] = demoContent('returnActiveTriviaGames');
+  const questions = (JSON.parse(fs.readFileSync(demoFile('content', 'returnTriviaGameQuestions.json'), 'utf8')) as Record<string, Rec[]>)[game.id];
+  const menuName = demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '3')?.displayName ?? 'Trivia';
+  await openApp(app, origin);
+  await openFromMenu(app, menuName);
+  await app.locator('.trivia-game').filter({ hasText: game.name }).click();
+  for (const [i, q] of questions.entries()) {
+    await expect(app.locator('.trivia-question-bar')).toHaveText(`Question Number ${i + 1}`);
+    await expect(app.locator('.trivia-question')).toHaveText(q.question);
+    await app.locator('.trivia-answers').getByText(q.correctAnswer, { exact: true }).click();
+  }
+  await expect(app.locator('.trivia-correct')).toHaveText(String(questions.length));
+  const score = ((await app.locator('.trivia-score-value').textContent()) ?? '').trim();
+  await app.getByLabel('Name', { exact: true }).fill(name);
+  await app.getByLabel('Email', { exact: true }).fill('robin@example.org');
+  const stored = app.waitForResponse((r) => r.url().includes('/collectTriviaGameData') && r.ok());
+  await app.getByRole('button', { name: 'Submit Score' }).click();
+  await stored;
+  return score;
+}
+
+/** Plays the live stream in the listener app and likes what plays; gives the title the app showed. */
+async function likeWhatPlays(app: Page, origin: string): Promise<string> {
+  const live = (await demoStreams(origin)).find((s) => s.streamType === 'Live');
+  if (!live) throw new Error('the demo station needs a live stream');
+  await openApp(app, origin);
+  const player = app.locator(`.tavi-player[data-stream-id="${live.id}"]`);
+  await player.locator('.tavi-play-row').click();
+  await expect(player).toHaveAttribute('data-state', 'playing');
+  // The line once the server has read the stream's title: what the listener hears, and votes on.
+  const tracks = JSON.parse(fs.readFileSync(demoFile('media', 'tracks', 'tracks.json'), 'utf8')) as Rec[];
+  const line = player.locator('.tavi-message');
+  const literal = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+  await expect(line).toHaveText(new RegExp(`^(${tracks.map((t) => literal(`${t.artist} - ${t.title}`)).join('|')})$`));
+  const title = ((await line.textContent()) ?? '').trim();
+  const stored = app.waitForResponse((r) => r.url().includes('/collectAudioStreamingAnalytics') && r.ok());
+  await player.locator('.tavi-like').click();
+  await stored;
+  return title;
+}
+
+test('a contest played in the app is an entry with its winner and its CSV; a song liked in the app is in the reports, which draw their charts with tables', async ({ page, browser, origin }) => {
+  const listener = await browser.newContext({ viewport: { width: 360, height: 640 } });
+  const app = await listener.newPage();
+  // A name a spreadsheet would take for a formula: the export must keep it text.
+  const score = await playTrivia(app, origin, '=Robin Listener');
+  const title = await likeWhatPlays(app, origin);
+  await listener.close();
 
   await signIn(page, origin);
   await openPage(page, 'Contest entries');
-  await expect(page.locator('.winner')).toContainText('Winner: Quick');
-  await expect(page.locator('.entries tbody tr')).toHaveCount(3);
+  await expect(page.locator('.winner')).toContainText('Winner: =Robin Listener, robin@example.org');
+  await expect(page.locator('.winner')).toContainText(`${score} points in`);
+  await expect(page.locator('.entries tbody tr')).toHaveCount(1);
+  await expect(page.locator('.entries tbody tr').first()).toContainText(score);
   await expectAccessible(page);
   const [download] = await Promise.all([page.waitForEvent('download'), page.getByRole('link', { name: 'Download CSV' }).click()]);
   const csv = await (await download.createReadStream()).toArray();
   const lines = Buffer.concat(csv).toString('utf8').split('\r\n');
-  expect(lines[1]).toMatch(/^Quick,quick@example.org,,30,3,1,20,yes,/);
-  expect(lines[3]).toMatch(/^"'=Sneaky",/);
+  expect(lines[1]).toMatch(new RegExp(`^"'=Robin Listener",robin@example.org,[^,]*,${score},5,0,\\d+,`));
 
-  // Opening the app counted a screen and a device: the reports have figures for today.
+  // Opening the app counted screens and a device, and the vote its song: the reports have figures for today.
   await openPage(page, 'Reports');
   const drawn = page.locator('.report:has(canvas)').first();
   await expect(drawn.locator('canvas')).toBeVisible();
   await drawn.getByText('Table').click();
   await expect(drawn.locator('tbody tr').first()).toBeVisible();
+  const songs = page.locator('.report').filter({ has: page.getByRole('heading', { name: 'Stream votes per song' }) });
+  await expect(songs.locator('canvas')).toBeVisible();
+  await songs.getByText('Table').click();
+  await expect(songs.locator('tbody tr td')).toHaveText([title, '1', '0']);
   await expectAccessible(page);
 });
