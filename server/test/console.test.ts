@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ALPHA, BETA, FIXTURE_STATIONS, cmsRead, startServer, tempDir, type Running } from './harness';
+import { ALPHA, BETA, FIXTURE_STATIONS, cmsRead, postForm, startServer, tempDir, type Running } from './harness';
 import { CLUSTER_START_MS, startTestCluster, type TestCluster } from './postgresCluster';
 import { ConsoleClient, OPERATORS, PASSWORD, addOperators } from './consoleClient';
 import { SAMPLES } from './multipart';
@@ -243,6 +243,34 @@ describe.each([sqlite(), postgres()])('the console on $name', (backend) => {
     const disclaimer = `/stations/${ALPHA.appId}/content/returnTriviaGamesDisclaimer`;
     const d = (await alpha.send<List>('GET', disclaimer)).body;
     expect((await alpha.send('DELETE', `${disclaimer}/0?version=${d.version}`)).status).toBe(400);
+  });
+
+  it('deletes a game\'s questions with it, in one step the history keeps, and leaves the other games\' questions', async () => {
+    const alpha = await signedIn();
+    const games = `/stations/${ALPHA.appId}/content/returnActiveTriviaGames`;
+    let list = (await alpha.send<List>('GET', games)).body;
+    const game = { name: 'Gone quiz', teaser: '', timer: '1', isActive: '1', isComplete: '0', isUpcoming: '0' };
+    list = (await alpha.send<List>('POST', games, { version: list.version, record: game })).body;
+    const id = list.records.at(-1)?.id ?? '';
+    const questions = `/stations/${ALPHA.appId}/content/returnTriviaGameQuestions?game=${id}`;
+    const question = { triviaID: id, question: 'Soon gone?', correctAnswer: 'Yes', wrongAnswer1: 'No', wrongAnswer2: 'Maybe', wrongAnswer3: 'Never' };
+    expect((await alpha.send('POST', questions, { version: (await alpha.send<List>('GET', questions)).body.version, record: question })).status).toBe(200);
+    const cmsQuestions = (gameId: string) => fetch(cmsRead(server.base, 'Appinterface', 'returnTriviaGameQuestions', gameId, ALPHA.key));
+    expect(await (await cmsQuestions(id)).json()).toEqual([question]);
+    const othersBefore = await (await cmsQuestions('41')).json();
+
+    const deleted = await alpha.send<List>('DELETE', `${games}/${list.records.length - 1}?version=${list.version}`);
+    expect(deleted.status).toBe(200);
+    // The game and its questions are gone together: no read of them, no entry for it, no questions for a new game that gets its id.
+    expect((await cmsQuestions(id)).status).toBe(404);
+    expect((await alpha.send('GET', questions)).status).toBe(404);
+    expect((await postForm(server.base, 'collectTriviaGameData', { triviaID: id, name: 'Late', email: 'late@example.org', app_cms_key: ALPHA.key })).status).toBe(404);
+    expect(await (await cmsQuestions('41')).json()).toEqual(othersBefore);
+    const history = (await alpha.send<{ changes: Rec[] }>('GET', `/stations/${ALPHA.appId}/history`)).body.changes;
+    expect(history.slice(0, 2)).toMatchObject([
+      { read: 'returnTriviaGameQuestions', record: id, action: 'delete', before: [question], after: null },
+      { read: 'returnActiveTriviaGames', action: 'delete', before: { id, ...game } },
+    ]);
   });
 
   it('refuses to delete a record other records refer to, and deletes one nobody uses', async () => {

@@ -1,4 +1,4 @@
-import { RECORD_FIELDS } from '@lumadial/protocol';
+import { RECORD_FIELDS, type CmsRecord } from '@lumadial/protocol';
 import type { AuditAction, AuditEntry, AuditRow, ContentList, Operator } from './consoleStore';
 import { CONTENT_TABLES, QUESTIONS_TABLE } from './schema';
 
@@ -31,3 +31,18 @@ export function listTable(list: ContentList): { table: string; fields: readonly 
   }
   return { table: CONTENT_TABLES[list.read], fields: RECORD_FIELDS[list.read], keys: ['station_id'], keyValues: (id) => [id] };
 }
+
+/**
+ * The games an edit of the games' list removed: ids that were there and are
+ * not now. A station's records may repeat an id; a game whose id another game
+ * still has is not gone.
+ */
+export function goneGames(list: ContentList, before: readonly CmsRecord[], after: readonly CmsRecord[]): string[] {
+  if (list.read !== 'returnActiveTriviaGames') return [];
+  const kept = new Set(after.map((r) => r.id ?? ''));
+  return [...new Set(before.map((r) => r.id ?? ''))].filter((id) => !kept.has(id));
+}
+
+/** The history row of a removed game's questions, removed with it: what they were, so nothing is lost from the record. */
+export const questionsRemoved = (operator: string, gameId: string, questions: CmsRecord[]): AuditEntry =>
+  ({ operator, read: 'returnTriviaGameQuestions', record: gameId, action: 'delete', before: questions, after: null });

@@ -1,8 +1,8 @@
 import type pg from 'pg';
 import type { CmsRecord } from '@lumadial/protocol';
-import type { AuditRow, ConsoleStore, ContentEdit, ContentList, Operator } from './consoleStore';
-import { AUDIT_INSERT_COLUMNS, auditValues, listTable, toAuditRow, toOperator, type AuditDbRow, type OperatorDbRow } from './consoleRows';
-import { QUESTION_SETS_TABLE, q } from './schema';
+import type { AuditEntry, AuditRow, ConsoleStore, ContentEdit, ContentList, Operator } from './consoleStore';
+import { AUDIT_INSERT_COLUMNS, auditValues, goneGames, listTable, questionsRemoved, toAuditRow, toOperator, type AuditDbRow, type OperatorDbRow } from './consoleRows';
+import { QUESTIONS_TABLE, QUESTION_SETS_TABLE, q } from './schema';
 import { rowToRecord, splitRecord } from './rows';
 
 type Query = <R extends pg.QueryResultRow>(text: string, values?: unknown[], client?: pg.ClientBase) => Promise<pg.QueryResult<R>>;
@@ -88,7 +88,8 @@ export class PostgresConsoleTables implements ConsoleStore {
     const records = await this.transaction(async (db) => {
       // Saves of one station take turns, on every server: the next reads what this one wrote.
       await db.query('SELECT id FROM stations WHERE id = $1 FOR UPDATE', [stationId]);
-      const result = edit(await this.selectList(stationId, list, db));
+      const current = await this.selectList(stationId, list, db);
+      const result = edit(current);
       const keys = t.keyValues(stationId);
       await db.query(`DELETE FROM ${q(t.table)} WHERE ${t.keys.map((k, i) => `${q(k)} = $${i + 1}`).join(' AND ')}`, keys);
       const columns = [...t.keys, 'position', ...t.fields, 'extra'];
@@ -99,8 +100,17 @@ export class PostgresConsoleTables implements ConsoleStore {
       if (list.read === 'returnTriviaGameQuestions') {
         await db.query(`INSERT INTO ${q(QUESTION_SETS_TABLE)} (station_id, game_id) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [stationId, list.gameId]);
       }
-      await db.query(`INSERT INTO console_audit (${AUDIT_INSERT_COLUMNS.join(', ')}) VALUES (${placeholders(AUDIT_INSERT_COLUMNS.length)})`,
-        auditValues(stationId, result.audit, new Date().toISOString()));
+      const at = new Date().toISOString();
+      const audit = (entry: AuditEntry) => db.query(`INSERT INTO console_audit (${AUDIT_INSERT_COLUMNS.join(', ')}) VALUES (${placeholders(AUDIT_INSERT_COLUMNS.length)})`,
+        auditValues(stationId, entry, at));
+      await audit(result.audit);
+      // A game deleted takes its questions with it.
+      for (const gameId of goneGames(list, current, result.records)) {
+        const questions = await this.selectList(stationId, { read: 'returnTriviaGameQuestions', gameId }, db);
+        await db.query(`DELETE FROM ${q(QUESTIONS_TABLE)} WHERE station_id = $1 AND game_id = $2`, [stationId, gameId]);
+        await db.query(`DELETE FROM ${q(QUESTION_SETS_TABLE)} WHERE station_id = $1 AND game_id = $2`, [stationId, gameId]);
+        if (questions.length > 0) await audit(questionsRemoved(result.audit.operator, gameId, questions));
+      }
       await this.notify(db, stationPayload(stationId));
       return result.records;
     });

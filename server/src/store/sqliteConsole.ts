@@ -1,9 +1,9 @@
 import type Database from 'better-sqlite3';
 import type { CmsRecord } from '@lumadial/protocol';
 import type { AuditRow, ConsoleStore, ContentEdit, ContentList, Operator } from './consoleStore';
-import { AUDIT_INSERT_COLUMNS, auditValues, listTable, toAuditRow, toOperator, type AuditDbRow, type OperatorDbRow } from './consoleRows';
+import { AUDIT_INSERT_COLUMNS, auditValues, goneGames, listTable, questionsRemoved, toAuditRow, toOperator, type AuditDbRow, type OperatorDbRow } from './consoleRows';
 import { consoleSchema } from './consoleSchema';
-import { QUESTION_SETS_TABLE, SQLITE, q } from './schema';
+import { QUESTIONS_TABLE, QUESTION_SETS_TABLE, SQLITE, q } from './schema';
 import { rowToRecord, splitRecord } from './rows';
 
 const OPERATOR_COLUMNS = 'o.id, o.email, o.station_id, o.password_hash';
@@ -72,7 +72,8 @@ export class SqliteConsoleTables implements ConsoleStore {
   async editContent(stationId: number, list: ContentList, edit: ContentEdit): Promise<CmsRecord[]> {
     const t = listTable(list);
     const records = this.db.transaction(() => {
-      const result = edit(this.selectList(stationId, list));
+      const current = this.selectList(stationId, list);
+      const result = edit(current);
       const where = t.keys.map((k) => `${q(k)} = ?`).join(' AND ');
       this.db.prepare(`DELETE FROM ${q(t.table)} WHERE ${where}`).run(...t.keyValues(stationId));
       const columns = [...t.keys, 'position', ...t.fields, 'extra'];
@@ -84,8 +85,16 @@ export class SqliteConsoleTables implements ConsoleStore {
       if (list.read === 'returnTriviaGameQuestions') {
         this.db.prepare(`INSERT OR IGNORE INTO ${q(QUESTION_SETS_TABLE)} (station_id, game_id) VALUES (?, ?)`).run(stationId, list.gameId);
       }
-      this.db.prepare(`INSERT INTO console_audit (${AUDIT_INSERT_COLUMNS.join(', ')}) VALUES (${AUDIT_INSERT_COLUMNS.map(() => '?').join(', ')})`)
-        .run(...auditValues(stationId, result.audit, new Date().toISOString()));
+      const at = new Date().toISOString();
+      const audit = this.db.prepare(`INSERT INTO console_audit (${AUDIT_INSERT_COLUMNS.join(', ')}) VALUES (${AUDIT_INSERT_COLUMNS.map(() => '?').join(', ')})`);
+      audit.run(...auditValues(stationId, result.audit, at));
+      // A game deleted takes its questions with it.
+      for (const gameId of goneGames(list, current, result.records)) {
+        const questions = this.selectList(stationId, { read: 'returnTriviaGameQuestions', gameId });
+        this.db.prepare(`DELETE FROM ${q(QUESTIONS_TABLE)} WHERE station_id = ? AND game_id = ?`).run(stationId, gameId);
+        this.db.prepare(`DELETE FROM ${q(QUESTION_SETS_TABLE)} WHERE station_id = ? AND game_id = ?`).run(stationId, gameId);
+        if (questions.length > 0) audit.run(...auditValues(stationId, questionsRemoved(result.audit.operator, gameId, questions), at));
+      }
       return result.records;
     }).immediate();
     this.changed(stationId);
