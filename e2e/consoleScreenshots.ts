@@ -1,5 +1,6 @@
 // Looks at the station console as staff would: `npx tsx e2e/consoleScreenshots.ts <origin> <out dir> <email> <password> [width height]`.
-// Signs in, then writes PNGs of the sign-in page, the content index, a list, a form (with a refused value), the menu and the history.
+// Signs in, then writes PNGs of the sign-in page, the content index, a list, a form (with a refused value), the menu, the history,
+// the contest entries and the reports.
 // Not a test; the pictures are not committed.
 import { chromium, type Page } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './chromium';
@@ -44,4 +45,14 @@ await shot(page, 'colours');
 await page.getByRole('link', { name: 'History' }).click();
 await page.getByRole('heading', { name: 'History' }).waitFor();
 await shot(page, 'history');
+await page.getByRole('link', { name: 'Contest entries' }).click();
+await page.getByRole('heading', { name: 'Contest entries' }).waitFor();
+await shot(page, 'contests', true);
+await page.getByRole('link', { name: 'Reports' }).click();
+await page.getByRole('heading', { name: 'Reports' }).waitFor();
+// Every chart drawn, and the per-song table open.
+await page.locator('.report canvas').first().waitFor();
+const songs = page.locator('.report').filter({ has: page.getByRole('heading', { name: 'Stream votes per song' }) });
+if (await songs.getByText('Table').count()) await songs.getByText('Table').click();
+await shot(page, 'reports', true);
 await browser.close();
