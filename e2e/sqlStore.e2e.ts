@@ -48,6 +48,8 @@ async function launch(profile: string): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), args: CHROMIUM_ARGS, headless: true });
 }
 
+/** The store's lock, as the app names it. */
+const STORE_LOCK = 'lumadial-sql-store';
 const insertStamp = 'INSERT INTO Stamps (stampID, stamps, isComplete) VALUES (?, ?, ?)';
 
 for (const variant of [
@@ -75,6 +77,22 @@ for (const variant of [
     await page.reload();
     expect(await probe(page).storage()).toBe(variant.persisted);
     expect(await probe(page).run('SELECT * FROM Stamps')).toEqual([{ id: 1, stampID: 5, stamps: 1, isComplete: 0 }]);
+
+    // A page going away holds the store a while and answers no one (a slow phone tearing the last run down):
+    // the next page waits for it and gets the persisted store, not one of its own.
+    await page.goto(`${origin}/elsewhere#nostore`);
+    await page.evaluate((name) => new Promise<void>((held) => {
+      void navigator.locks.request(name, () => new Promise<void>((release) => { (window as unknown as { letGo: () => void }).letGo = release; held(); }));
+    }), STORE_LOCK);
+    const next = await context.newPage();
+    const nextOpened = next.goto(`${origin}/${variant.hash}`).then(() => probe(next).opened());
+    await expect.poll(() => page.evaluate(async (name) => (await navigator.locks.query()).pending?.some((l) => l.name === name), STORE_LOCK)).toBe(true);
+    // Torn down seconds later, as a slow phone does (the length of the teardown is the case here, not a wait for it).
+    await page.waitForTimeout(3000);
+    await page.evaluate(() => (window as unknown as { letGo: () => void }).letGo());
+    expect(await nextOpened).toBe('open');
+    expect(await probe(next).storage()).toBe(variant.persisted);
+    expect(await probe(next).run('SELECT * FROM Stamps')).toEqual([{ id: 1, stampID: 5, stamps: 1, isComplete: 0 }]);
     await context.close();
 
     context = await launch(profile);

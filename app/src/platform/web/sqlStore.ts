@@ -1,6 +1,6 @@
 import type { SqlRow, SqlValue } from '../sqlStore';
 import { SerialSqlStore, type SqlConnection } from './serialSqlStore';
-import { holdLock, STORE_LOCK, type SqlReply, type SqlRequest, type SqlRequestBody, type SqlStorageMode } from './sqlMessages';
+import { answerAsking, holdLock, STORE_LOCK, type SqlReply, type SqlRequest, type SqlRequestBody, type SqlStorageMode } from './sqlMessages';
 import { quietEngine, runStatement } from './sqlEngine';
 import { afterFirstPaint } from './afterPaint';
 
@@ -91,6 +91,8 @@ export function createWebSqlStore(after: Promise<unknown> = Promise.resolve()): 
   };
   let settleMode!: (mode: SqlStorageMode) => void;
   const storage = new Promise<SqlStorageMode>((resolve) => { settleMode = resolve; });
+  // Holding the persisted store, this page tells another tab that asks, which then runs on a store of its own.
+  void storage.then((mode) => { if (mode !== 'memory') answerAsking(STORE_LOCK); });
   const store = new SerialSqlStore(async (name) => {
     await startWhen();
     if (typeof Worker === 'function') {
