@@ -2,6 +2,7 @@ import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { audioFor, installAudioProbe } from './audioProbe';
 import { demoStreams, type Rec } from './demoStation';
+import { backgroundVersionPath, FIRST_SCREEN_REPLIES_ID, type InlinedReplies } from '@lumadial/protocol';
 
 /** Holds the app's entry script until the returned function is called: meanwhile the page is alone. */
 async function holdEntryScript(page: Page): Promise<() => void> {
@@ -59,4 +60,34 @@ test('a second tap on the page\'s stream before the app came stops it, and the a
   await expect(page.locator('#startup-splash')).toHaveCount(0);
   await expect(page.locator(`.tavi-player[data-stream-id="${live.id}"]`)).toHaveAttribute('data-state', 'idle');
   expect(await audioFor(page, live.streamURL)).toHaveLength(1);
+});
+
+test('the page from the station server shows the background in a size for the screen, in AVIF, after the list', async ({ page, serverOrigin }) => {
+  const pictures: string[] = [];
+  page.on('request', (r) => { if (new URL(r.url()).pathname.startsWith('/backgrounds/')) pictures.push(new URL(r.url()).pathname); });
+  const letThrough = await holdEntryScript(page);
+  const asked = page.waitForRequest((r) => new URL(r.url()).pathname.startsWith('/backgrounds/'));
+  await page.goto(serverOrigin, { waitUntil: 'commit' });
+  await expect(page.locator('#startup-splash .fs-player').first()).toBeVisible();
+  const picture = new URL((await asked).url()).pathname;
+  // The proportion is the screen's (a rule of its own); the size and the type are what this is about.
+  const proportion = /^\/backgrounds\/background(16x9|8x5|4x3)demo\.w\d+\.[0-9a-f]{12}\.avif$/.exec(picture)?.[1];
+  expect(proportion, picture).toBeDefined();
+
+  // The smallest version with as many pixels as the screen's width has device pixels, else the largest there is.
+  const { versions, needed } = await page.evaluate(([id, shape]) => ({
+    versions: (JSON.parse(document.getElementById(id)?.textContent ?? '{}') as InlinedReplies).backgrounds?.[shape as '16x9'],
+    needed: Math.min(screen.width, screen.height) * devicePixelRatio,
+  }), [FIRST_SCREEN_REPLIES_ID, proportion ?? ''] as const);
+  const width = versions?.widths.find((w) => w >= needed) ?? versions?.widths.at(-1) ?? 0;
+  expect(picture).toBe(backgroundVersionPath(proportion as '16x9', 'demo', width, versions?.tag ?? '', 'avif'));
+
+  // The app takes the same picture over: nothing else is fetched, the original least of all.
+  letThrough();
+  await expect(page.locator('#startup-splash')).toHaveCount(0);
+  const shown = await page.locator('.ion-page:not(.ion-page-hidden) ion-content.station-background').last()
+    .evaluate((el) => getComputedStyle(el).getPropertyValue('--station-background-image'));
+  expect(shown).toMatch(/^image-set\(/);
+  expect(shown).toContain(picture);
+  expect([...new Set(pictures)]).toEqual([picture]);
 });

@@ -69,7 +69,7 @@ export function startupPlugin(stationsDir: string, env: Record<string, string | 
       define,
     })).outputFiles[0].text.trim();
     const hint = await inline(HINT, {
-      BACKGROUND_SETTINGS: JSON.stringify({ CMS_BASE_URL: settings.CMS_BASE_URL, BACKGROUND_SUFFIX: settings.BACKGROUND_SUFFIX }),
+      BACKGROUND_SETTINGS: JSON.stringify({ APP_ID: settings.APP_ID, CMS_BASE_URL: settings.CMS_BASE_URL, BACKGROUND_SUFFIX: settings.BACKGROUND_SUFFIX }),
     });
     const css = PAGE_STYLES.map((file) => fs.readFileSync(file, 'utf8')).join('\n').replace(/\/\*[\s\S]*?\*\//g, '').replace(/\s*\n\s*/g, ' ').trim();
     return [

@@ -40,9 +40,41 @@ export interface FirstScreenBuild {
   icons: { menu: string; play: string; like: string; dislike: string };
 }
 
-/** What the page carries: the read replies as they answer, for one station, with a digest of the content. */
+/**
+ * The types each sized version of the station background is written in, best
+ * first, with the file ending each takes.
+ */
+export const BACKGROUND_VERSION_TYPES = [
+  { type: 'image/avif', ext: 'avif' },
+  { type: 'image/webp', ext: 'webp' },
+  { type: 'image/jpeg', ext: 'jpg' },
+] as const;
+
+/**
+ * The station background's sized versions the station server holds, per
+ * proportion: the digest of the original they were made from and the screen
+ * widths (device pixels, smallest first) they were made to cover, each in
+ * every one of BACKGROUND_VERSION_TYPES.
+ */
+export type BackgroundVersions = Partial<Record<'16x9' | '8x5' | '4x3', { tag: string; widths: number[] }>>;
+
+/**
+ * A version's address under the CMS base address: the original's name, the
+ * screen width and the original's digest, so a changed picture gets new
+ * addresses and each can be cached for good. The dots keep it apart from any
+ * original's name (a suffix has none).
+ */
+export function backgroundVersionPath(size: '16x9' | '8x5' | '4x3', suffix: string, screenWidth: number, tag: string, ext: string): string {
+  return `/backgrounds/background${size}${suffix}.w${screenWidth}.${tag}.${ext}`;
+}
+
+/**
+ * What the page carries: the read replies as they answer, for one station, with a digest of the content,
+ * and the background's sized versions the server holds.
+ */
 export interface InlinedReplies {
   station: string;
   hash: string;
   reads: Partial<Record<FirstScreenRead, unknown>>;
+  backgrounds?: BackgroundVersions;
 }

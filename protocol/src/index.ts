@@ -1,4 +1,5 @@
 export * from './catalogue';
+export * from './files';
 export * from './records';
 export * from './settings';
 export * from './push';

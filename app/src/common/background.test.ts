@@ -42,7 +42,7 @@ describe('station background rule', () => {
 
   it('binds no picture for the plain background', () => {
     expect(backgroundStyle(null)).toEqual({});
-    expect(backgroundStyle('https://cms.example.org/backgrounds/background4x3k.jpg'))
+    expect(backgroundStyle('url("https://cms.example.org/backgrounds/background4x3k.jpg")'))
       .toEqual({ '--station-background-image': 'url("https://cms.example.org/backgrounds/background4x3k.jpg")' });
   });
 });

@@ -4,52 +4,48 @@ import '../style/background.css';
 
 export type BackgroundProportion = '16x9' | '8x5' | '4x3';
 
-interface Rule {
-  minWidth: number;
-  /** Exact height, or a minimum height, the rule also asks for. */
-  height?: { exactly: number } | { from: number };
-  picture: BackgroundProportion;
-}
+/**
+ * From a width on, a picture; a rule may also ask for an exact height, or for
+ * a height from a minimum on. Kept as rows, not records: the table ships in
+ * the start-up code and in the page's own script.
+ */
+type Rule = readonly [minWidth: number, picture: BackgroundProportion, height?: { exactly: number } | { from: number }];
 
 // Ordered width thresholds; the last rule that matches wins. The exact-height
 // rules pick the picture whose proportion fits that screen exactly.
 const RULES: readonly Rule[] = [
-  { minWidth: 270, picture: '16x9' },
-  { minWidth: 320, picture: '16x9' },
-  { minWidth: 320, height: { exactly: 533 }, picture: '8x5' },
-  { minWidth: 320, height: { from: 534 }, picture: '16x9' },
-  { minWidth: 360, picture: '16x9' },
-  { minWidth: 375, picture: '16x9' },
-  { minWidth: 384, picture: '8x5' },
-  { minWidth: 384, height: { exactly: 512 }, picture: '4x3' },
-  { minWidth: 384, height: { from: 513 }, picture: '8x5' },
-  { minWidth: 400, picture: '16x9' },
-  { minWidth: 400, height: { exactly: 640 }, picture: '8x5' },
-  { minWidth: 400, height: { from: 641 }, picture: '16x9' },
-  { minWidth: 414, picture: '16x9' },
-  { minWidth: 424, picture: '16x9' },
-  { minWidth: 480, picture: '16x9' },
-  { minWidth: 533, picture: '8x5' },
-  { minWidth: 540, picture: '16x9' },
-  { minWidth: 600, picture: '16x9' },
-  { minWidth: 600, height: { exactly: 960 }, picture: '8x5' },
-  { minWidth: 600, height: { from: 961 }, picture: '16x9' },
-  { minWidth: 604, picture: '8x5' },
-  { minWidth: 720, picture: '16x9' },
-  { minWidth: 768, picture: '4x3' },
-  { minWidth: 800, picture: '8x5' },
+  [270, '16x9'],
+  [320, '16x9'],
+  [320, '8x5', { exactly: 533 }],
+  [320, '16x9', { from: 534 }],
+  [360, '16x9'],
+  [375, '16x9'],
+  [384, '8x5'],
+  [384, '4x3', { exactly: 512 }],
+  [384, '8x5', { from: 513 }],
+  [400, '16x9'],
+  [400, '8x5', { exactly: 640 }],
+  [400, '16x9', { from: 641 }],
+  [414, '16x9'],
+  [424, '16x9'],
+  [480, '16x9'],
+  [533, '8x5'],
+  [540, '16x9'],
+  [600, '16x9'],
+  [600, '8x5', { exactly: 960 }],
+  [600, '16x9', { from: 961 }],
+  [604, '8x5'],
+  [720, '16x9'],
+  [768, '4x3'],
+  [800, '8x5'],
 ];
-
-function matches(rule: Rule, width: number, height: number): boolean {
-  if (width < rule.minWidth) return false;
-  if (!rule.height) return true;
-  return 'exactly' in rule.height ? height === rule.height.exactly : height >= rule.height.from;
-}
 
 /** The picture for a portrait screen of width x height pixels; null below 270 wide. */
 export function backgroundProportion(width: number, height: number): BackgroundProportion | null {
   let picture: BackgroundProportion | null = null;
-  for (const rule of RULES) if (matches(rule, width, height)) picture = rule.picture;
+  for (const [minWidth, chosen, h] of RULES) {
+    if (width >= minWidth && (!h || ('exactly' in h ? height === h.exactly : height >= h.from))) picture = chosen;
+  }
   return picture;
 }
 
@@ -65,12 +61,27 @@ export function backgroundUrl(cmsBaseUrl: string, suffix: string, screen: { widt
   return picture ? `${cmsBaseUrl}${CMS_FILES.backgroundPath(picture, suffix)}` : null;
 }
 
-/** The station background for this device's screen (none where no screen is known). */
-export function stationBackgroundUrl(
+export const cssUrl = (url: string): string => `url("${url.replace(/["\\]/g, '\\$&')}")`;
+
+/**
+ * Where the page's background hint (common/background.hint.ts) leaves its
+ * choice for a screen: the sized versions the station server's page offers,
+ * else the original, so that the app shows the very picture the splash did.
+ */
+export const PAGE_BACKGROUND_KEY = 'lumadialBackground';
+
+type PageChoice = (screen: { width: number; height: number }) => string | null;
+
+/** The station background for this device's screen as a CSS image (none where no screen is known). */
+export function stationBackground(
   settings: Pick<AppBuildSettings, 'CMS_BASE_URL' | 'BACKGROUND_SUFFIX'>,
   screen: { width: number; height: number } | undefined = globalThis.screen,
 ): string | null {
-  return screen ? backgroundUrl(settings.CMS_BASE_URL, settings.BACKGROUND_SUFFIX, screen) : null;
+  if (!screen) return null;
+  const fromPage = (globalThis as { [PAGE_BACKGROUND_KEY]?: PageChoice })[PAGE_BACKGROUND_KEY];
+  if (fromPage) return fromPage(screen);
+  const url = backgroundUrl(settings.CMS_BASE_URL, settings.BACKGROUND_SUFFIX, screen);
+  return url && cssUrl(url);
 }
 
 /** Class that lays the station background out (style/background.css). */
@@ -80,6 +91,6 @@ export const STATION_BACKGROUND_CLASS = 'station-background';
  * The inline style a screen's content element binds together with
  * STATION_BACKGROUND_CLASS; empty when the screen gets the plain background.
  */
-export function backgroundStyle(url: string | null): Record<string, string> {
-  return url ? { '--station-background-image': `url("${url.replace(/["\\]/g, '\\$&')}")` } : {};
+export function backgroundStyle(image: string | null): Record<string, string> {
+  return image ? { '--station-background-image': image } : {};
 }

@@ -84,6 +84,7 @@ describe('station import', () => {
     ['a record lacking a field read', (f) => edit(contentFile(f, 'returnAppAroundTown'), () => [{ id: '1' }]), /record 0 lacks field locationName/],
     ['questions not keyed by game', (f) => fs.writeFileSync(contentFile(f, 'returnTriviaGameQuestions'), '[]'), /must map game ids/],
     ['a background that is not a JPEG', (f) => fs.writeFileSync(path.join(f, 'backgrounds', 'background4x3alpha.jpg'), 'GIF89a'), /background4x3alpha\.jpg is not a JPEG/],
+    ['a background that only starts like a JPEG', (f) => fs.writeFileSync(path.join(f, 'backgrounds', 'background4x3alpha.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0xe0, 1, 2, 3])), /alpha\/backgrounds\/background4x3alpha\.jpg cannot be read as a picture/],
   ])('refuses a folder with %s, naming the fault', async (_c, breakIt, message) => {
     const dir = scratch();
     const folder = copyStation(dir);

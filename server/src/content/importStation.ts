@@ -5,6 +5,7 @@ import { DECIMAL_ID } from '../cms/context';
 import { hashKey } from '../cms/keys';
 import { sniff } from '../cms/sniff';
 import { STATION_NAME } from '../media/stationFiles';
+import { backgroundVersions, isVersion, PictureDecodeError } from '../media/backgroundVersions';
 import { LIST_READS } from '../store/schema';
 import { StationClashError, type ListReadName, type StationContent, type Store } from '../store/store';
 
@@ -94,6 +95,15 @@ export async function readStationFolder(folder: string): Promise<StationContent>
     }
     pictures[file] = bytes;
   }
+  // The sized versions are made here, once per import, and stored with the originals.
+  for (const [file, bytes] of Object.entries(pictures)) {
+    try {
+      Object.assign(pictures, await backgroundVersions(file, bytes));
+    } catch (e) {
+      if (e instanceof PictureDecodeError) throw new StationFolderError(`${name}/backgrounds/${e.message}`);
+      throw e;
+    }
+  }
 
   return { name, appId, keyHash: hashKey(cmsKey), backgroundSuffix, lists, questions, pictures };
 }
@@ -132,7 +142,7 @@ export async function importStation(store: Store, folder: string): Promise<Impor
     }
   }
   const { replaced } = await store.saveStation(content);
-  return { name: content.name, appId: content.appId, replaced, pictures: Object.keys(content.pictures).length, keptNotifications, replacedChanges };
+  return { name: content.name, appId: content.appId, replaced, pictures: Object.keys(content.pictures).filter((n) => !isVersion(n)).length, keptNotifications, replacedChanges };
 }
 
 /** Station folders under a directory: those holding app.settings.json (linked folders count too). */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
-  FIRST_SCREEN_FILE, FIRST_SCREEN_READS, FIRST_SCREEN_REPLIES_ID, readMethod, type FirstScreenBuild, type InlinedReplies,
+  backgroundVersionPath, FIRST_SCREEN_FILE, FIRST_SCREEN_READS, FIRST_SCREEN_REPLIES_ID, readMethod, type FirstScreenBuild, type InlinedReplies,
 } from '@lumadial/protocol';
 import { ALPHA, FIXTURE_STATIONS, cmsRead, startServer, tempDir, type Running } from '../../test/harness';
 import { importStation } from '../content/importStation';
@@ -69,6 +69,11 @@ describe('the app page from the station server', () => {
       const answer = await (await fetch(cmsRead(s.base, m.segment, read, ...m.args.map((a) => (a === 'APP_ID' ? ALPHA.appId : ALPHA.key))))).json();
       expect(data.reads[read], read).toEqual(answer);
     }
+    // The fixture's pictures are smaller than any screen: one version each, served where the page says.
+    const versions = data.backgrounds?.['4x3'];
+    expect(versions?.widths).toEqual([480]);
+    const version = await fetch(s.base + backgroundVersionPath('4x3', ALPHA.name, 480, versions?.tag ?? '', 'webp'));
+    expect(version.headers.get('content-type')).toBe('image/webp');
     // The station's colours (menu scheme 2, feature scheme 1 in the fixture) and the list in place of the overlay.
     expect(html).not.toContain('loading-overlay');
     expect(html).toMatch(/class="fs-bar bar-[a-z-]+"/);

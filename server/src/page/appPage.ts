@@ -11,6 +11,7 @@ import { prepareJson, sendEncoded, type PreparedReply } from '../cms/replyCache'
 import { listReply } from '../cms/reads';
 import { firstScreenContent, firstScreenMarkup } from './firstScreenMarkup';
 import { jsonForScript } from './inlineJson';
+import { versionsOffered } from '../media/backgroundVersions';
 
 /** The built page with its marks, and the build's description of itself. */
 export interface BuiltPage {
@@ -70,8 +71,10 @@ export class AppPage {
         bodies.push(reply.body.toString('utf8'));
       }
       const reads = Object.fromEntries(FIRST_SCREEN_READS.map((r, i) => [r, bodies[i]]));
+      const backgrounds = versionsOffered(await this.ctx.store.pictureNames(station.id));
       const data = `{"station":${JSON.stringify(appId)},"hash":"${digest(bodies.join('\n'))}","reads":{`
-        + FIRST_SCREEN_READS.map((r, i) => `${JSON.stringify(r)}:${bodies[i]}`).join(',') + '}}';
+        + FIRST_SCREEN_READS.map((r, i) => `${JSON.stringify(r)}:${bodies[i]}`).join(',') + '}'
+        + `,"backgrounds":${JSON.stringify(backgrounds)}}`;
       const content = firstScreenContent(Object.fromEntries(Object.entries(reads).map(([r, body]) => [r, JSON.parse(body) as unknown])));
       const styles = [...new Set([content.menuScheme, content.featureScheme])]
         .map((name) => (name === undefined ? '' : this.page.build.schemeStyles[name] ?? '')).join('\n');

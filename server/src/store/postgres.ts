@@ -284,6 +284,10 @@ export class PostgresStore implements Store {
     return (await this.query<{ bytes: Buffer }>('SELECT bytes FROM pictures WHERE name = $1', [name])).rows[0]?.bytes;
   }
 
+  async pictureNames(stationId: number): Promise<string[]> {
+    return (await this.query<{ name: string }>('SELECT name FROM pictures WHERE station_id = $1 ORDER BY name', [stationId])).rows.map((r) => r.name);
+  }
+
   async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge, nowPlaying?: string): Promise<DayBudget | undefined> {
     const cols = storedPostFields(postMethod(method).fields);
     const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''), ...serverColumns(method).map(() => nowPlaying ?? null)];

@@ -206,6 +206,10 @@ export class SqliteStore implements Store {
     return row?.bytes;
   }
 
+  async pictureNames(stationId: number): Promise<string[]> {
+    return (this.prep('SELECT name FROM pictures WHERE station_id = ? ORDER BY name').all(stationId) as { name: string }[]).map((r) => r.name);
+  }
+
   async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge, nowPlaying?: string): Promise<DayBudget | undefined> {
     const cols = storedPostFields(postMethod(method).fields);
     const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''), ...serverColumns(method).map(() => nowPlaying ?? null)];

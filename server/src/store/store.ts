@@ -110,6 +110,8 @@ export interface Store extends ConsoleStore {
   /** Every stream address any station lists, as stored. */
   streamUrls(): Promise<string[]>;
   picture(name: string): Promise<Buffer | undefined>;
+  /** The names of a station's pictures: the backgrounds, their sized versions and the console's uploads. */
+  pictureNames(stationId: number): Promise<string[]>;
   /**
    * Stores a post's row. With `charge`, its bytes are counted as `addDayBytes`
    * counts them in the same transaction: both are committed, or, when a budget
