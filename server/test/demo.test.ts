@@ -33,7 +33,10 @@ describe('the demo station', () => {
   it('imports cleanly', async () => {
     const content = await readStationFolder(DEMO);
     expect(content.name).toBe('demo');
-    expect(Object.keys(content.pictures)).toHaveLength(3);
+    // The three pictures, and beside them their sized versions.
+    const names = Object.keys(content.pictures);
+    expect(names.filter((n) => n.endsWith('demo.jpg')).sort()).toEqual(['background16x9demo.jpg', 'background4x3demo.jpg', 'background8x5demo.jpg']);
+    expect(names.filter((n) => n.endsWith('.avif')).length).toBeGreaterThanOrEqual(3);
   });
 
   it.each(READS.map((r) => [r.method, r] as const))('answers %s', async (_m, read) => {
