@@ -16,10 +16,9 @@
 # unprivileged user "postgres" (or "nobody" where there is none).
 set -euo pipefail
 
-die() {
-  echo "ensure-postgres: $*" >&2
-  exit 1
-}
+NAME=ensure-postgres
+# shellcheck source=lib/throwaway.sh
+source "$(dirname "${BASH_SOURCE[0]}")/lib/throwaway.sh"
 
 # The folder holding initdb and pg_ctl, or nothing.
 find_bin() {
@@ -43,34 +42,9 @@ find_bin() {
 }
 
 ensure_bin() {
-  local bin
-  bin="$(find_bin)"
-  if [[ -n "$bin" ]]; then
-    echo "$bin"
-    return
-  fi
-  if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
-    # Test files start clusters side by side: one install at a time.
-    exec 9>"${TMPDIR:-/tmp}/lumadial-ensure-postgres.lock"
-    flock 9
-    bin="$(find_bin)"
-    if [[ -z "$bin" ]]; then
-      echo "PostgreSQL not found: installing Debian's postgresql package..." >&2
-      apt-get update -qq >&2
-      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq postgresql >&2
-      bin="$(find_bin)"
-    fi
-    flock -u 9
-    [[ -n "$bin" ]] || die "installed the postgresql package, yet found no initdb and pg_ctl."
-    echo "$bin"
-    return
-  fi
-  cat >&2 <<'MSG'
-The PostgreSQL tests need PostgreSQL's server programs (initdb, pg_ctl), which are not installed.
+  ensure_installed find_bin postgresql "The PostgreSQL tests need PostgreSQL's server programs (initdb, pg_ctl), which are not installed.
 Install them with:   sudo apt-get install postgresql
-or point PG_BIN at the folder that holds initdb and pg_ctl.
-MSG
-  exit 1
+or point PG_BIN at the folder that holds initdb and pg_ctl."
 }
 
 # Runs a command as the cluster's owner: as root, an unprivileged user; otherwise as is.
@@ -85,7 +59,7 @@ as_owner() {
 
 start_cluster() {
   local port="${1:-}"
-  [[ "$port" =~ ^[0-9]+$ ]] && ((port > 0 && port < 65536)) || die "start needs a port number."
+  check_port "$port"
   local bin dir password
   bin="$(ensure_bin)"
   if [[ "$(id -u)" == "0" ]]; then
@@ -96,7 +70,7 @@ start_cluster() {
   else
     dir="$(mktemp -d "${TMPDIR:-/tmp}/lumadial-pg.XXXXXX")"
   fi
-  password="$(head -c 32 /dev/urandom | base64 | tr -dc 'A-Za-z0-9' | head -c 24)"
+  password="$(new_password)"
   # The password reaches initdb through a file only its owner reads, never the command line.
   (umask 077 && printf '%s\n' "$password" >"$dir/pwfile")
   [[ -z "$OWNER" ]] || chown "$OWNER" "$dir/pwfile"

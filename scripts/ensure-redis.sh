@@ -12,10 +12,9 @@
 #   ensure-redis.sh stop DIR     stops that server and removes its folder.
 set -euo pipefail
 
-die() {
-  echo "ensure-redis: $*" >&2
-  exit 1
-}
+NAME=ensure-redis
+# shellcheck source=lib/throwaway.sh
+source "$(dirname "${BASH_SOURCE[0]}")/lib/throwaway.sh"
 
 find_bin() {
   if [[ -n "${REDIS_SERVER:-}" ]]; then
@@ -27,43 +26,18 @@ find_bin() {
 }
 
 ensure_bin() {
-  local bin
-  bin="$(find_bin)"
-  if [[ -n "$bin" ]]; then
-    echo "$bin"
-    return
-  fi
-  if [[ "$(id -u)" == "0" ]] && command -v apt-get >/dev/null 2>&1; then
-    # Test files start servers side by side: one install at a time.
-    exec 9>"${TMPDIR:-/tmp}/lumadial-ensure-redis.lock"
-    flock 9
-    bin="$(find_bin)"
-    if [[ -z "$bin" ]]; then
-      echo "Redis not found: installing Debian's redis-server package..." >&2
-      apt-get update -qq >&2
-      DEBIAN_FRONTEND=noninteractive apt-get install -y -qq --no-install-recommends redis-server >&2
-      bin="$(find_bin)"
-    fi
-    flock -u 9
-    [[ -n "$bin" ]] || die "installed the redis-server package, yet found no redis-server."
-    echo "$bin"
-    return
-  fi
-  cat >&2 <<'MSG'
-The Redis tests need redis-server, which is not installed.
+  ensure_installed find_bin redis-server "The Redis tests need redis-server, which is not installed.
 Install it with:   sudo apt-get install redis-server
-or point REDIS_SERVER at the program.
-MSG
-  exit 1
+or point REDIS_SERVER at the program." --no-install-recommends
 }
 
 start_server() {
   local port="${1:-}"
-  [[ "$port" =~ ^[0-9]+$ ]] && ((port > 0 && port < 65536)) || die "start needs a port number."
+  check_port "$port"
   local bin dir password
   bin="$(ensure_bin)"
   dir="$(mktemp -d "${TMPDIR:-/tmp}/lumadial-redis.XXXXXX")"
-  password="$(head -c 32 /dev/urandom | base64 | tr -dc 'A-Za-z0-9' | head -c 24)"
+  password="$(new_password)"
   # The password reaches the server through a file only its owner reads, never the command line.
   (umask 077 && cat >"$dir/redis.conf" <<CONF
 bind 127.0.0.1
