@@ -4,8 +4,8 @@ import { expectAccessible } from './axe';
 import { openApp, openFromMenu } from './fixtures';
 import { CONSOLE_OPERATOR } from './harness';
 import { demoContent, demoFile, demoStreams, type Rec } from './demoStation';
-import { startFakePushService, type FakePushService } from '../server/src/push/testing/fakePushService';
-import { stubSubscription } from './pushSubscription';
+import { startFakePushService, type FakePushService, type FakeSubscription } from '../server/src/push/testing/fakePushService';
+import { stubSubscription, withdrawSubscription } from './pushSubscription';
 
 /** The console's own server, which also serves a listener app built for its station. */
 const test = base.extend<{ origin: string }>({
@@ -22,6 +22,12 @@ test.use({ viewport: { width: 1280, height: 800 } });
 let push: FakePushService;
 test.beforeAll(async () => { push = await startFakePushService(); });
 test.afterAll(async () => { await push.close(); });
+/** The listener's subscription, taken back from the station once its test ends. */
+let subscribed: FakeSubscription | undefined;
+test.afterEach(async ({ request, origin }) => {
+  if (subscribed) await withdrawSubscription(request, origin, subscribed);
+  subscribed = undefined;
+});
 
 async function signIn(page: Page, origin: string): Promise<void> {
   await page.goto(`${origin}/console/`);
@@ -39,6 +45,7 @@ test('a notification composed in the console reaches a subscribed listener, and 
   const listener = await browser.newContext({ viewport: { width: 360, height: 640 } });
   const app = await listener.newPage();
   const sub = push.subscribe('console-listener');
+  subscribed = sub;
   await listener.grantPermissions(['notifications'], { origin });
   await stubSubscription(listener, sub);
   // The station holds the subscription once the app's token post is answered: the send below reaches it.

@@ -4,9 +4,9 @@ import type { Page } from '@playwright/test';
 import { expect, openApp, openedLinks, openFromMenu, recordOpenedLinks, test, visibleScreen } from './fixtures';
 import { expectAccessible } from './axe';
 import { REPO_ROOT } from './harness';
-import { demoContent, DEMO_SETTINGS } from './demoStation';
+import { demoContent, DEMO_SETTINGS, type Rec } from './demoStation';
 import { startFakePushService, type FakePushService, type FakeSubscription } from '../server/src/push/testing/fakePushService';
-import { stubSubscription } from './pushSubscription';
+import { stubSubscription, withdrawSubscription } from './pushSubscription';
 
 /** Hands a push message to the app's service worker, as a push service would. */
 async function deliverPush(page: Page, origin: string, data: string): Promise<void> {
@@ -32,9 +32,21 @@ let push: FakePushService;
 test.beforeAll(async () => { push = await startFakePushService(); });
 test.afterAll(async () => { await push.close(); });
 
+/** The subscriptions this test made, taken back from the station after it. */
+let made: FakeSubscription[] = [];
+const subscribe = (name: string): FakeSubscription => {
+  const sub = push.subscribe(name);
+  made.push(sub);
+  return sub;
+};
+test.afterEach(async ({ request, serverOrigin }) => {
+  for (const sub of made) await withdrawSubscription(request, serverOrigin, sub);
+  made = [];
+});
+
 /** The app opened on the demo station with notifications allowed, subscribed (stubbed) at the tests' push service. */
 async function subscribedApp(page: Page, origin: string, name: string): Promise<FakeSubscription> {
-  const sub = push.subscribe(name);
+  const sub = subscribe(name);
   await page.context().grantPermissions(['notifications'], { origin });
   await stubSubscription(page.context(), sub);
   await openApp(page, origin);
@@ -44,10 +56,13 @@ async function subscribedApp(page: Page, origin: string, name: string): Promise<
 
 test('a push message shows a notification and goes to the top of the list', async ({ page, serverOrigin }) => {
   await subscribedApp(page, serverOrigin, 'list');
+  // The history as the station sent it: other tests' notifications may be in it besides the demo's.
+  const loaded = page.waitForResponse((r) => r.url().includes('/returnAppNotifications/'));
   await page.goto(`${serverOrigin}/app/push`);
-  const first = demoContent('returnAppNotifications')[0];
-  await expect(listRows(page).first()).toContainText(first.messageTitle);
-  await expect(listRows(page)).toHaveCount(demoContent('returnAppNotifications').length);
+  const history = (await (await loaded).json()) as Rec[];
+  expect(history.map((n) => n.id)).toEqual(expect.arrayContaining(demoContent('returnAppNotifications').map((n) => n.id)));
+  await expect(listRows(page).first()).toContainText(history[0].messageTitle);
+  await expect(listRows(page)).toHaveCount(history.length);
   await expectAccessible(page);
 
   const message = { id: '9001', title: 'Breaking: snow day', message: 'Schools are closed.', image: '', link: '', deepLink: 'Weather', video: '', audio: '' };
@@ -58,7 +73,7 @@ test('a push message shows a notification and goes to the top of the list', asyn
 
   // A push with a broken payload shows nothing and breaks nothing.
   await deliverPush(page, serverOrigin, '{not json');
-  await expect(listRows(page)).toHaveCount(demoContent('returnAppNotifications').length + 1);
+  await expect(listRows(page)).toHaveCount(history.length + 1);
 });
 
 test('a tap that opens the app: the details open once the streams are in', async ({ page, serverOrigin }) => {
@@ -189,7 +204,7 @@ async function backToList(page: Page): Promise<void> {
 }
 
 test('the web\'s first run: never asked, the list and the options offer to turn on; one tap asks, subscribes and posts the token', async ({ page, serverOrigin }) => {
-  const sub = push.subscribe('first run');
+  const sub = subscribe('first run');
   await stubSubscription(page.context(), sub);
   await neverAsked(page, 'granted');
   await openApp(page, serverOrigin);

@@ -1,4 +1,6 @@
-import type { BrowserContext } from '@playwright/test';
+import type { APIRequestContext, BrowserContext } from '@playwright/test';
+import { FORM_CONTENT_TYPE } from '@lumadial/protocol';
+import { DEMO_SETTINGS } from './demoStation';
 import type { FakeSubscription } from '../server/src/push/testing/fakePushService';
 
 /**
@@ -25,4 +27,19 @@ export async function stubSubscription(context: BrowserContext, sub: FakeSubscri
       return w.__current as PushSubscription | null;
     };
   }, { endpoint: sub.endpoint, keys: sub.keys });
+}
+
+/**
+ * Takes a subscription back from the station, as the app does when the listener turns notifications off.
+ * The tests' push service closes with its test file, and a subscription left behind at the station would
+ * then be a failed delivery for every later send, such as the next run's.
+ */
+export async function withdrawSubscription(request: APIRequestContext, origin: string, sub: FakeSubscription): Promise<void> {
+  const res = await request.post(`${origin}/index.php/Appinterface/deleteRegistrationToken`, {
+    headers: { 'content-type': FORM_CONTENT_TYPE },
+    data: new URLSearchParams({
+      appID: DEMO_SETTINGS.APP_ID, app_cms_key: DEMO_SETTINGS.CMS_KEY, oldToken: JSON.stringify({ endpoint: sub.endpoint }),
+    }).toString(),
+  });
+  if (!res.ok()) throw new Error(`the station kept the subscription ${sub.endpoint}: ${res.status()}`);
 }
