@@ -62,7 +62,8 @@ async function sendFromApp(page: Page, origin: string, text: string, photo: stri
   const voice = visible(page).locator('.contact-voice');
   await voice.locator('.contact-record').click();
   const sheet = page.locator('dialog.lumadial-recorder');
-  await expect(sheet.locator('[role=timer]')).toHaveText('0:02 / 1:00', { timeout: 5000 });
+  // Two seconds recorded or more: each second shows for one second only, which a busy machine's check can miss.
+  await expect(sheet.locator('[role=timer]')).toHaveText(/^0:(0[2-9]|[1-5]\d) \/ 1:00$/);
   await sheet.getByRole('button', { name: 'Stop' }).click();
   await expect(voice.locator('.contact-status')).toHaveText('Recording success! Record another, or send to us.');
   const recorded = Buffer.from(await page.evaluate(async () => {

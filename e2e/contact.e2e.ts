@@ -102,7 +102,8 @@ test('a voice recording from the microphone reaches the station byte for byte', 
   await expect(composer.locator('.contact-status')).toHaveText('Recording...');
   const sheet = page.locator('dialog.lumadial-recorder');
   await expect(sheet).toBeVisible();
-  await expect(sheet.locator('[role=timer]')).toHaveText('0:02 / 1:00', { timeout: 5000 });
+  // Two seconds recorded or more: each second shows for one second only, which a busy machine's check can miss.
+  await expect(sheet.locator('[role=timer]')).toHaveText(/^0:(0[2-9]|[1-5]\d) \/ 1:00$/);
   await sheet.getByRole('button', { name: 'Stop' }).click();
   await expect(composer.locator('.contact-status')).toHaveText('Recording success! Record another, or send to us.');
 
