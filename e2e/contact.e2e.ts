@@ -24,14 +24,16 @@ function dataDir(): string {
 }
 
 type Row = Record<string, string | number>;
-function lastRow(table: string): Row | undefined {
+/** The rows of `table`, newest first. */
+function rows(table: string): Row[] {
   const db = new Database(path.join(dataDir(), 'station.db'), { readonly: true, fileMustExist: true });
   try {
-    return db.prepare(`SELECT * FROM "${table}" ORDER BY id DESC LIMIT 1`).get() as Row | undefined;
+    return db.prepare(`SELECT * FROM "${table}" ORDER BY id DESC`).all() as Row[];
   } finally {
     db.close();
   }
 }
+const lastRow = (table: string): Row | undefined => rows(table)[0];
 const storedFile = (row: Row): Buffer => fs.readFileSync(path.join(dataDir(), 'uploads', String(row.stored_name)));
 
 /** Keeps every blob the page hands out an address for, so a test can read what the recorder made. */
@@ -113,13 +115,14 @@ test('a voice recording from the microphone reaches the station byte for byte', 
   await expect(toast(page, 'success')).toContainText('for sharing your message');
   await expect(composer.locator('.contact-status')).toHaveText('Press Record to Start');
 
-  const row = lastRow('collectContactAudio');
+  // A couple of seconds of sound, not an empty container.
+  expect(recorded.length).toBeGreaterThan(1000);
+  // Found by its bytes, as recorded: another run of this test on the same server may have sent one since.
+  const row = rows('collectContactAudio').find((r) => storedFile(r).equals(recorded));
+  expect(row, 'no stored recording has the bytes the recorder made').toBeDefined();
   expect(row).toMatchObject({ appID: settings.APP_ID, original_name: expect.stringMatching(/^recording\.(webm|m4a)$/) });
   expect(String(row?.declared_type)).toMatch(/^audio\/(webm|mp4)$/);
   expect(row?.detected_type).toBe(row?.declared_type);
-  // A couple of seconds of sound, not an empty container.
-  expect(recorded.length).toBeGreaterThan(1000);
-  expect(storedFile(row as Row).equals(recorded)).toBe(true);
 });
 
 test('a JPEG picked through the file input reaches the station byte for byte, under its name as image/png', async ({ page, serverOrigin }) => {

@@ -266,14 +266,17 @@ test('server notify reaches a subscribed page: one request per subscription, the
   await page.goto(`${serverOrigin}/app/push`);
   await expect(listRows(page).first()).toBeVisible();
   const before = push.requests.length;
-  const out = await serverNotify(['--station', DEMO_SETTINGS.APP_ID, '--title', 'Live from the square', '--message', 'Come and see us.', '--deep-link', '4']);
+  // A title of this run's own: another run's notify on this server reaches this subscription too.
+  const title = `Live from the square, take ${test.info().repeatEachIndex + 1}`;
+  const out = await serverNotify(['--station', DEMO_SETTINGS.APP_ID, '--title', title, '--message', 'Come and see us.', '--deep-link', '4']);
   expect(out).toMatch(new RegExp(`notification \\d+ stored for station ${DEMO_SETTINGS.APP_ID}`));
-  const mine = push.requests.slice(before).filter((r) => r.path === new URL(sub.endpoint).pathname);
+  const mine = push.requests.slice(before)
+    .filter((r) => r.path === new URL(sub.endpoint).pathname && (JSON.parse(sub.decrypt(r.body)) as { title: string }).title === title);
   expect(mine).toHaveLength(1);
 
   // What the push service would hand the browser.
   await deliverPush(page, serverOrigin, sub.decrypt(mine[0].body));
-  await expect(listRows(page).first()).toContainText('Live from the square');
+  await expect(listRows(page).first()).toContainText(title);
   await listRows(page).first().click();
   await expect(visibleScreen(page).locator('.notification-message')).toHaveText('Come and see us.');
   const weather = demoContent('returnFeaturesEnabledAndSettings').find((r) => r.featureID === '4');
