@@ -3,6 +3,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from '@playwright/test';
 import { expect, openApp, openFromMenu, pullDown, test } from './fixtures';
+import { exclusive } from './exclusive';
 import { audioFor, installAudioProbe } from './audioProbe';
 import { demoFile, demoStreams, DEMO_SETTINGS as settings, type Rec } from './demoStation';
 
@@ -112,15 +113,18 @@ test('Like shows the notice and reaches the server with the stream id; a second 
   page.on('request', (req) => {
     if (req.method() === 'POST' && req.url().includes('/collectAudioStreamingAnalytics')) posted.push(req.postData() ?? '');
   });
-  const before = votes(live.id);
-  await start(page, live);
-  const like = player(page, live).locator('.tavi-like');
-  await expect(like).toHaveClass(/\bcalm\b/);
-  await like.click();
-  await expect(page.getByText('Your feedback on this audio').first()).toBeVisible();
-  await expect(like).toHaveClass(/\bdark\b/);
-  await like.click();
-  await expect.poll(() => votes(live.id)).toBe(before + 1);
+  // The phones' copies of this test like the same stream on the same server: one at a time, each counts its own vote.
+  await exclusive('live stream votes', async () => {
+    const before = votes(live.id);
+    await start(page, live);
+    const like = player(page, live).locator('.tavi-like');
+    await expect(like).toHaveClass(/\bcalm\b/);
+    await like.click();
+    await expect(page.getByText('Your feedback on this audio').first()).toBeVisible();
+    await expect(like).toHaveClass(/\bdark\b/);
+    await like.click();
+    await expect.poll(() => votes(live.id)).toBe(before + 1);
+  });
   expect(posted).toHaveLength(1);
   const form = new URLSearchParams(posted[0]);
   expect([form.get('streamID'), form.get('feedback'), form.get('appID')]).toEqual([live.id, '1', settings.APP_ID]);
@@ -171,15 +175,15 @@ test('the now-playing line starts whole at the left edge of its box, then moves 
   await expect(line).toHaveClass(/scrolling/);
   /** Where the text's left edge stands against its box's, in pixels. */
   const offset = () => line.evaluate((text) => text.getBoundingClientRect().left - text.parentElement!.getBoundingClientRect().left);
-  const seen: number[] = [];
-  for (let i = 0; i < 16; i++) {
-    seen.push(await offset());
-    await page.waitForTimeout(250);
-  }
+  const seen = [await offset()];
   expect(Math.abs(seen[0])).toBeLessThan(1);
-  // Never to the right of its start; moving leftwards once the line has stood a moment.
+  // Moving leftwards once the line has stood a moment, and never to the right of its start on the way.
+  await expect.poll(async () => {
+    const x = await offset();
+    seen.push(x);
+    return x;
+  }, { intervals: [100] }).toBeLessThan(-5);
   expect(seen.every((x) => x <= 0.5)).toBe(true);
-  expect(seen.at(-1)).toBeLessThan(-5);
 });
 
 test('the wave moves only while it can be seen: on another screen it is off, and it moves again back on the audio home', async ({ page, serverOrigin }) => {

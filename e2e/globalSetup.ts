@@ -36,6 +36,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_LIVE_DIST = liveDist;
   process.env.E2E_DATA_DIR = path.join(work, 'data');
   process.env.E2E_CONSOLE_ORIGIN = consoleServer.origin;
+  const locks = path.join(work, 'locks');
+  fs.mkdirSync(locks);
+  process.env.E2E_LOCK_DIR = locks;
 
   return async () => {
     for (const s of [server, consoleServer]) {
