@@ -72,7 +72,8 @@ test('the sleep timer shows the time left, fades the sound over the last ten sec
   await card.locator('.sleep-toggle').click();
   await card.getByRole('button', { name: '15 min' }).click();
   await page.clock.fastForward('14:55');
-  await expect(card.locator('.sleep-toggle')).toHaveAccessibleName('Sleep timer: Sleep in 0:05');
+  // The page's clock ran on, in real time, between the choice and the jump: five seconds left at the most.
+  await expect(card.locator('.sleep-toggle')).toHaveAccessibleName(/^Sleep timer: Sleep in 0:0[1-5]$/);
   const fading = await volumeOf(page, live.streamURL);
   expect(fading).toBeGreaterThan(0);
   expect(fading).toBeLessThan(1);

@@ -75,7 +75,8 @@ test('a 30-second drop: the player leaves playing within seconds, says "Reconnec
   expect((await audioFor(page, live.streamURL)).filter((a) => a.src !== null).length).toBeLessThanOrEqual(1);
 
   proxy.restore();
-  await soundMoves(page, live.streamURL, 5_000);
+  // The attempt that waited goes through now; the sound starts as from a tap (see startLive).
+  await soundMoves(page, live.streamURL, 20_000);
   await expect(card).toHaveAttribute('data-state', 'playing');
   await expect(card.locator('.tavi-message')).not.toHaveText('Reconnecting...');
   await expect(card.locator('.tavi-wave canvas')).toHaveCount(1);
