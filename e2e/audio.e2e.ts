@@ -211,12 +211,16 @@ test.describe('with reduced motion', () => {
     const canvas = player(page, live).locator('.tavi-wave canvas');
     await expect(canvas).toHaveAttribute('data-wave', 'still');
     const strip = player(page, live).locator('.tavi-wave');
-    // The line is drawn: the strip does not look as it does with the canvas hidden.
-    const drawn = await strip.screenshot();
+    // The line is drawn: the strip comes to look other than it does with the canvas hidden. The drawing
+    // is the wave worker's, a message after the mode is set: it is waited for, not taken as done.
     await canvas.evaluate((c) => { c.style.visibility = 'hidden'; });
     const bare = await strip.screenshot();
     await canvas.evaluate((c) => { c.style.visibility = ''; });
-    expect(drawn.equals(bare)).toBe(false);
+    let drawn = bare;
+    await expect.poll(async () => {
+      drawn = await strip.screenshot();
+      return drawn.equals(bare);
+    }).toBe(false);
     await positionPast(page, live.streamURL, (await audioFor(page, live.streamURL)).at(-1)!.currentTime + 1);
     expect((await strip.screenshot()).equals(drawn)).toBe(true);
   });
