@@ -122,4 +122,11 @@ test('what a listener sent from the app is in Messages: the text, the photo as s
   await expect(page.locator('.message')).toHaveCount(2);
   await expect(page.locator('.message-photo')).toHaveCount(0);
   await expect(page.locator('.message.handled .message-text')).toHaveText(text);
+
+  // The rest deleted too: the next run on this server finds Messages as this one did, empty.
+  for (const left of [1, 0]) {
+    page.once('dialog', (d) => void d.accept());
+    await page.locator('.message').first().getByRole('button', { name: 'Delete' }).click();
+    await expect(page.locator('.message')).toHaveCount(left);
+  }
 });
