@@ -59,7 +59,10 @@ describe('time limits', () => {
   it('holds a body sent in chunks to the request limit, not the upload one', async () => {
     const chunked = await hold('POST /index.php/Appinterface/collectContactTextData HTTP/1.1\r\nHost: x\r\n'
       + 'Content-Type: application/x-www-form-urlencoded\r\nTransfer-Encoding: chunked\r\n\r\n5\r\nappID');
-    await sleep((LIMITS.requestMs + LIMITS.uploadMs) / 2);
+    // Closed well before the upload limit. The close is waited for, and the look comes only after the
+    // socket's news has been read: a busy machine that ran both timers late, together, looked too soon.
+    await Promise.race([chunked.closed, sleep(LIMITS.uploadMs - LIMITS.requestMs)]);
+    await new Promise((r) => setImmediate(r));
     expect(chunked.isClosed()).toBe(true);
     expect(chunked.text()).toMatch(/^HTTP\/1\.1 408 /);
   });
