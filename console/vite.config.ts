@@ -3,18 +3,23 @@ import path from 'node:path';
 import fs from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+// By path: the settings file is loaded by Node, which takes no TypeScript from a package.
+import { LOGO_NAMES, SHELL_ICON_NAMES } from '../protocol/src/icons';
 
 const consoleDir = path.dirname(fileURLToPath(import.meta.url));
 // The workspace's packages are installed at the repository's root.
 const iconsDir = path.resolve(consoleDir, '..', 'node_modules', 'ionicons', 'dist', 'svg');
 
-/** The icon set's pictures as files under icons/, so the menu's icons are drawn with no script of the set in the page. */
+/**
+ * The pictures of the icons a CMS icon code can stand for (the app's own table) as files under icons/,
+ * so the menu's icons are drawn with no script of the set in the page.
+ */
 function iconFiles(): Plugin {
   return {
     name: 'console-icons',
     generateBundle() {
-      for (const file of fs.readdirSync(iconsDir)) {
-        if (file.endsWith('.svg')) this.emitFile({ type: 'asset', fileName: `icons/${file}`, source: fs.readFileSync(path.join(iconsDir, file)) });
+      for (const name of [...SHELL_ICON_NAMES, ...LOGO_NAMES]) {
+        this.emitFile({ type: 'asset', fileName: `icons/${name}.svg`, source: fs.readFileSync(path.join(iconsDir, `${name}.svg`)) });
       }
     },
     configureServer(server) {

@@ -138,6 +138,14 @@ test('the menu shows each entry\'s icon and on/off, and is reordered', async ({ 
 
   // Switched off in its form, the entry says so in the list.
   await page.getByRole('link', { name: `Edit ${before[0].displayName}` }).click();
+  // A legacy CMS code is drawn as the app draws it, by the same table; a code it does not know, with the app's neutral icon.
+  const preview = page.locator('.kind-icon .icon-view img');
+  for (const [code, name] of [['ion-ios-calendar-outline', 'calendar-outline'], ['ion-social-twitter', 'logo-twitter'], ['ion-unheard-of', 'apps-outline']]) {
+    await page.getByLabel('Icon', { exact: true }).fill(code);
+    await expect(preview).toHaveAttribute('src', `/console/icons/${name}.svg`);
+    await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+  }
+  await page.getByLabel('Icon', { exact: true }).fill(before[0].iconCode);
   await page.getByRole('switch', { name: 'Shown in the menu' }).uncheck();
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('status')).toHaveText('Saved.');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { expect, openApp, test } from './fixtures';
 import { DEMO_SETTINGS, demoContent } from './demoStation';
-import { PALETTE } from '../app/src/style/palette.colors';
+import { PALETTE } from '@lumadial/protocol';
 import { expectAccessible } from './axe';
 
 test('the app installs as the station: its name, theme colour, manifest and icons, with no missing file', async ({ page, serverOrigin }) => {

@@ -8,7 +8,7 @@ import { FIRST_SCREEN_FILE, FIRST_SCREEN_MARKS, type FirstScreenBuild } from '..
 import { loadStationSettings } from './stationSettings.ts';
 import { iconsSvgDir } from './iconAlias.ts';
 import { LOADING_TEXT } from '../src/common/loadingText.ts';
-import { PALETTE } from '../src/style/palette.colors.ts';
+import { PALETTE } from '../../protocol/src/palette.ts';
 import { schemeRules } from '../src/style/palette.rules.ts';
 import { maskUrl } from '../src/app/icons/svgIcon.ts';
 

@@ -1,7 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PALETTE } from '../../app/src/style/palette.colors';
 import { RECORD_FIELDS, type RecordReadName } from './records';
-import { PALETTE_NAMES } from './palette';
 import { READ_FORMS, fieldLabel, fieldProblem, readForm, recordProblems, type FieldForm } from './contentForms';
 
 describe('the content forms', () => {
@@ -12,10 +10,6 @@ describe('the content forms', () => {
       expect(f.fields.map((x) => x.name)).toContain(f.titleField);
       for (const x of f.fields) expect(x.label).toMatch(/^[A-Z](?!.*[a-z][A-Z])/);
     }
-  });
-
-  it('name the palette the app draws', () => {
-    expect([...PALETTE_NAMES].sort()).toEqual(Object.keys(PALETTE).sort());
   });
 
   it.each([

@@ -4,5 +4,6 @@ export * from './records';
 export * from './settings';
 export * from './push';
 export * from './palette';
+export * from './icons';
 export * from './contentForms';
 export * from './firstScreen';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PALETTE } from './palette.colors';
+import { PALETTE } from '@lumadial/protocol';
 import { contrast, MIN_CONTRAST, schemeRules, textOn } from './palette.rules';
 import { buildColorScheme } from '../common/colorScheme';
 

@@ -1,4 +1,4 @@
-import { PALETTE } from './palette.colors';
+import { PALETTE } from '@lumadial/protocol';
 import { schemeRules } from './palette.rules';
 
 const shown = new Set<string>();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readForm } from '@lumadial/protocol';
-import { emptyRecord, iconCandidates, movedOrder, recordTitle } from './records';
+import { emptyRecord, movedOrder, recordTitle } from './records';
 
 describe('records in the console', () => {
   it.each([
@@ -27,11 +27,4 @@ describe('records in the console', () => {
   it('starts a new record with every field, flags on and a choice made', () => {
     expect(emptyRecord(readForm('returnActiveStreams')!)).toEqual({ id: '', streamName: '', streamURL: '', streamType: 'Live' });
   });
-
-  it.each([
-    ['radio', ['radio-outline', 'radio']],
-    ['help-circle', ['help-circle-outline', 'help-circle']],
-    ['ion-ios-calendar-outline', ['calendar-outline']],
-    ['logo-rss', ['logo-rss-outline', 'logo-rss']],
-  ])('looks up the icon "%s" as %j', (code, names) => expect(iconCandidates(code)).toEqual(names));
 });

@@ -40,14 +40,5 @@ export function movedOrder(length: number, from: number, to: number): number[] {
 /** An address as a browser here reaches it. */
 export const shownAddress = (value: string, base: string): string => value.split('{{BASE}}').join(base);
 
-/**
- * The names in the icon set an icon code may stand for, best first: the app
- * draws its menu with the outline forms ("radio" → "radio-outline").
- */
-export function iconCandidates(code: string): string[] {
-  const bare = code.trim().toLowerCase().replace(/^ion-/, '').replace(/^(ios|md)-/, '');
-  return bare.endsWith('-outline') ? [bare] : [`${bare}-outline`, bare];
-}
-
 /** Where the console's build keeps the icon set's pictures. */
 export const iconAddress = (name: string): string => `/console/icons/${name}.svg`;
