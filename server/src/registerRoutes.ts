@@ -40,7 +40,7 @@ export async function registerRoutes(app: FastifyInstance, settings: ServerSetti
   // The reads answer CORS in their own handler. The CORS plugin's hook reaches every route of the context it is
   // registered in, children included, so it and every other route have a context of their own beside the reads.
   await app.register(readRoutes, { store, replies, baseUrl, nowPlaying, allowedOrigin: allowed });
-  const fullStations = new FullStations(Date.now);
+  const fullStations = new FullStations(store.listeners, Date.now, (e) => app.log.error({ err: e }, 'a full day of uploads not noted'));
   // The console: its API and its pages in a context of their own, so none of their hooks is on a listener's path.
   await app.register(async (consoleScope) => {
     limitRequestTime(consoleScope, settings.timeLimits, (req) => req.method === 'POST' && /\/pictures$/.test(req.routeOptions.url ?? ''));

@@ -35,5 +35,14 @@ describe('the console tells a station that its uploads of the day are full', () 
     expect(await upload()).toBe(429);
     expect(await full(OPERATORS.alpha, ALPHA.appId)).toBe(true);
     expect(await full(OPERATORS.beta, BETA.appId)).toBe(false);
+    // Another server on the database tells it too: it is kept in the store, not in one server's memory.
+    const other = await startServer({ databasePath: server.settings.databasePath });
+    try {
+      const c = new ConsoleClient(other.base);
+      expect((await c.signIn(OPERATORS.alpha)).status).toBe(200);
+      expect((await c.send<{ uploadsFull: boolean }>('GET', `/stations/${ALPHA.appId}/messages`)).body.uploadsFull).toBe(true);
+    } finally {
+      await other.close();
+    }
   });
 });

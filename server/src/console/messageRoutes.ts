@@ -36,8 +36,10 @@ export async function messageRoutes(app: FastifyInstance, ctx: ConsoleContext): 
 
   app.get('/stations/:appId/messages', async (req) => {
     const station = stationOf(req);
-    const [messages, newCount] = await Promise.all([ctx.store.listeners.messages(station.id, MESSAGES_SHOWN), ctx.store.listeners.newMessageCount(station.id)]);
-    return { messages, newCount, uploadsFull: ctx.fullStations.isFull(station.id) };
+    const [messages, newCount, uploadsFull] = await Promise.all([
+      ctx.store.listeners.messages(station.id, MESSAGES_SHOWN), ctx.store.listeners.newMessageCount(station.id), ctx.fullStations.isFull(station.id),
+    ]);
+    return { messages, newCount, uploadsFull };
   });
 
   app.get('/stations/:appId/messages/new', async (req) => ({ newCount: await ctx.store.listeners.newMessageCount(stationOf(req).id) }));

@@ -30,6 +30,15 @@ export const serverColumns = (method: string): readonly string[] => (method === 
 /** Adds the vote's title column; a vote stored before it has none. */
 export const voteTitleColumn = (): string => `ALTER TABLE ${q(VOTES_TABLE)} ADD COLUMN ${VOTE_TITLE} TEXT`;
 
+/** The days a station's uploads were refused as full, so every server's console tells its operators. */
+export function fullDaysSchema(): string[] {
+  return [`CREATE TABLE IF NOT EXISTS console_full_days (
+    station_id INTEGER NOT NULL REFERENCES stations(id) ON DELETE CASCADE,
+    day TEXT NOT NULL,
+    PRIMARY KEY (station_id, day)
+  )`];
+}
+
 /** Notifications sent from the console, with how many subscriptions each reached. */
 export function sendsSchema(dialect: SqlDialect): string[] {
   return [

@@ -122,6 +122,9 @@ export interface ListenerStore {
    * The most voted first, then by title.
    */
   songVotes(stationId: number, from: string, until: string): Promise<SongVotes[]>;
+  /** Notes that the station's uploads of `day` ("YYYY-MM-DD", UTC) were refused as full; forgets the days before it. */
+  markUploadsFull(stationId: number, day: string): Promise<void>;
+  uploadsFull(stationId: number, day: string): Promise<boolean>;
   /** The latest sends first. */
   sendReports(stationId: number, limit: number): Promise<SendRecord[]>;
 }

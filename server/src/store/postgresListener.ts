@@ -87,6 +87,17 @@ export class PostgresListenerTables implements ListenerStore {
     return (await this.query(songVotesSql(ph), [stationId, from, until])).rows.map(toSongVotes);
   }
 
+  async markUploadsFull(stationId: number, day: string): Promise<void> {
+    await this.transaction(async (db) => {
+      await this.query('DELETE FROM console_full_days WHERE day < $1', [day], db);
+      await this.query('INSERT INTO console_full_days (station_id, day) VALUES ($1, $2) ON CONFLICT DO NOTHING', [stationId, day], db);
+    });
+  }
+
+  async uploadsFull(stationId: number, day: string): Promise<boolean> {
+    return (await this.query('SELECT 1 FROM console_full_days WHERE station_id = $1 AND day = $2', [stationId, day])).rowCount !== 0;
+  }
+
   async deleteMessagesBefore(before: string): Promise<string[]> {
     return this.transaction(async (db) => {
       const names: string[] = [];

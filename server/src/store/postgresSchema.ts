@@ -4,7 +4,7 @@ import { CONTENT_TABLES, LIST_READS, POSTGRES, QUESTIONS_TABLE, q, schemaStateme
 import { PUSH_SCHEMA } from './pushSchema';
 import { RATE_SCHEMA } from './postgresRates';
 import { consoleSchema } from './consoleSchema';
-import { listenerSchema, sendsSchema, voteTitleColumn } from './listenerSchema';
+import { fullDaysSchema, listenerSchema, sendsSchema, voteTitleColumn } from './listenerSchema';
 
 /**
  * Advisory lock keys, the same on every server of a database: any fixed
@@ -35,6 +35,8 @@ const MIGRATIONS: readonly (() => string[])[] = [
   () => sendsSchema(POSTGRES),
   // 8: the title the server knew was playing when a vote came.
   () => [voteTitleColumn()],
+  // 9: the days a station's uploads were full.
+  () => fullDaysSchema(),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

@@ -1,7 +1,7 @@
 import type Database from 'better-sqlite3';
 import { MESSAGE_KINDS, MESSAGE_TABLES, type ContestEntry, type ListenerStore, type Message, type MessageFile, type MessageKind, type SendRecord, type DailyCount, type ReportTable, type SongVotes } from './listenerStore';
 import { dailyCountsSql, songVotesSql, toDailyCount, toSongVotes, ENTRY_COLUMNS, ERASE_MATCH, SEND_COLUMNS, sendValues, toSend, type SendDbRow, messagesSql, newMessagesSql, toEntry, toMessage, type EntryDbRow, type MessageDbRow } from './listenerRows';
-import { VOTES_TABLE, VOTE_TITLE, listenerSchema, sendsSchema, voteTitleColumn } from './listenerSchema';
+import { VOTES_TABLE, VOTE_TITLE, fullDaysSchema, listenerSchema, sendsSchema, voteTitleColumn } from './listenerSchema';
 import { SQLITE, q } from './schema';
 
 const ph = (): string => '?';
@@ -10,7 +10,7 @@ const ph = (): string => '?';
 export class SqliteListenerTables implements ListenerStore {
   constructor(private readonly db: Database.Database) {
     this.db.transaction(() => {
-      for (const sql of [...listenerSchema(SQLITE), ...sendsSchema(SQLITE)]) db.exec(sql);
+      for (const sql of [...listenerSchema(SQLITE), ...sendsSchema(SQLITE), ...fullDaysSchema()]) db.exec(sql);
       // A database made before votes kept their title gets the column, empty in the votes there.
       const columns = db.prepare(`SELECT name FROM pragma_table_info(?)`).all(VOTES_TABLE) as { name: string }[];
       if (!columns.some((c) => c.name === VOTE_TITLE)) db.exec(voteTitleColumn());
@@ -95,6 +95,17 @@ export class SqliteListenerTables implements ListenerStore {
 
   async songVotes(stationId: number, from: string, until: string): Promise<SongVotes[]> {
     return (this.db.prepare(songVotesSql(ph)).all(stationId, from, until) as Record<string, unknown>[]).map(toSongVotes);
+  }
+
+  async markUploadsFull(stationId: number, day: string): Promise<void> {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM console_full_days WHERE day < ?').run(day);
+      this.db.prepare('INSERT OR IGNORE INTO console_full_days (station_id, day) VALUES (?, ?)').run(stationId, day);
+    }).immediate();
+  }
+
+  async uploadsFull(stationId: number, day: string): Promise<boolean> {
+    return this.db.prepare('SELECT 1 FROM console_full_days WHERE station_id = ? AND day = ?').get(stationId, day) !== undefined;
   }
 
   async deleteMessagesBefore(before: string): Promise<string[]> {

@@ -346,6 +346,19 @@ describe.each([sqliteBackend(), postgresBackend()])('the $name store', (backend)
     expect(await o.store.listeners.songVotes(id, '2020-01-01', today)).toEqual([]);
   });
 
+  it('keeps the days a station\'s uploads were full, for that station and day only, and forgets the days before', async () => {
+    const o = await fresh();
+    const { id } = await o.store.saveStation(await alphaContent());
+    const beta = (await o.store.saveStation(await readStationFolder(path.join(FIXTURE_STATIONS, 'beta')))).id;
+    await o.store.listeners.markUploadsFull(id, '2026-12-24');
+    await o.store.listeners.markUploadsFull(id, '2026-12-24');
+    const asked = async () => Promise.all([[id, '2026-12-24'], [beta, '2026-12-24'], [id, '2026-12-25']].map(([s, d]) => o.store.listeners.uploadsFull(Number(s), String(d))));
+    expect(await asked()).toEqual([true, false, false]);
+    await o.store.listeners.markUploadsFull(beta, '2026-12-25');
+    expect(await asked()).toEqual([false, false, false]);
+    expect(await o.store.listeners.uploadsFull(beta, '2026-12-25')).toBe(true);
+  });
+
   it('tells a listener of a change saved through another store on the same database', async () => {
     const o = await fresh();
     await o.store.saveStation(await alphaContent());
