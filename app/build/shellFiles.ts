@@ -3,8 +3,12 @@ import type { Rollup } from 'vite';
 type OutputBundle = Rollup.OutputBundle;
 type OutputChunk = Rollup.OutputChunk;
 
-/** The shell's elements defined once the first screen is in (menu, pull-to-refresh, toasts). */
-const SHELL_LATER = /\/app\/ionic\/ionicLater\.ts$/;
+/**
+ * Chunks fetched after start-up that a launch without network needs too: the shell's elements defined
+ * once the first screen is in (menu, pull-to-refresh, toasts), and what a player needs once something
+ * plays (a stream started offline is tried again until the network is back).
+ */
+const SHELL_LATER = [/\/app\/ionic\/ionicLater\.ts$/, /\/audio-streaming\/playerRun\.ts$/];
 
 /** Files from the public folder an offline launch needs: the two faces and the failure screens' pictures. */
 const SHELL_PUBLIC_FILES = ['/fonts/roboto.woff2', '/fonts/cabin.woff2', '/img/error/error.png', '/img/noconnection/no-signal.png'];
@@ -39,8 +43,8 @@ export function shellFiles(bundle: OutputBundle): ShellFiles | null {
   const entryChunk = chunks.find((c) => c.isEntry);
   if (!entryChunk) return null;
   const entry = withImports(bundle, entryChunk, new Set());
-  const later = chunks.find((c) => c.facadeModuleId !== null && SHELL_LATER.test(c.facadeModuleId));
-  const laterFiles = later ? withImports(bundle, later, new Set(entry)) : [];
+  const later = chunks.filter((c) => c.facadeModuleId !== null && SHELL_LATER.some((p) => p.test(c.facadeModuleId as string)));
+  const laterFiles = later.flatMap((c) => withImports(bundle, c, new Set(entry)));
   const code = [...entry, ...cssOf(bundle, entry), ...laterFiles, ...cssOf(bundle, laterFiles)];
   const offline = ['/', '/index.html', ...code.map((f) => `/${f}`), ...SHELL_PUBLIC_FILES];
   return { entry, offline: [...new Set(offline)] };

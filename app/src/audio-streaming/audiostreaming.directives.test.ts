@@ -7,7 +7,9 @@ import { MediaPlayerDouble, type MediaObjectDouble } from '../platform/testing/m
 import { FakeDevice } from '../platform/testing/device.fake';
 import { audioService } from './audiostreaming.service';
 import { playback } from './playback';
-import { createTaviAudioPlayer, FEEDBACK_TOAST, stationArtwork, type TaviAudioPlayer } from './audiostreaming.directives';
+import { createTaviAudioPlayer, FEEDBACK_TOAST, type TaviAudioPlayer } from './audiostreaming.directives';
+import { stationArtwork } from './playerSession';
+import { loadPlayerRun } from './playerRunLoader';
 import { episodePositions } from './episodePositions';
 import { songHistory } from './songHistory';
 import { openAndCreate } from '../app/database/dbConfig';
@@ -70,7 +72,8 @@ const PODCAST: StreamRecord = { id: '9', streamName: 'Morning Show', streamURL: 
 
 const cms = new NowPlayingCms();
 let base = '';
-beforeAll(async () => { base = await cms.start(); });
+// The code that follows a first play is in before any player is made, as on any play after the first.
+beforeAll(async () => { base = await cms.start(); await loadPlayerRun(); });
 afterAll(() => cms.stop());
 
 let ctx: TestContext;

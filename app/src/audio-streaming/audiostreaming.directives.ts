@@ -1,5 +1,5 @@
 import { markRaw, reactive, toRaw, watch } from 'vue';
-import type { AppBuildSettings, StreamRecord } from '@lumadial/protocol';
+import type { StreamRecord } from '@lumadial/protocol';
 import type { RunContext } from '../app/startup/runContext';
 import type { ColorSchemeRecord } from '../common/colorScheme';
 import { pageStyleService } from '../common/pageStyle.service';
@@ -8,15 +8,11 @@ import { audioService, NO_STREAM_PLAYING, type AudioService, type StreamVote } f
 import { playback, type Playback } from './playback';
 import { nowPlayingLine, scrollPace } from './nowPlaying';
 import { playFormFor, playOn } from './playForm';
-import { PlayerSession, type SessionActions } from './playerSession';
-import { DEFAULT_RECONNECT_WINDOW_MS, Reconnector } from './reconnect';
-import { StallWatch } from './stallWatch';
-import { WaveDriver } from './waveDriver';
+import type { SessionActions } from './playerSession';
+import type { PlayerRun, WaveTarget } from './playerRun';
+import { loadPlayerRun, playerRunLoaded } from './playerRunLoader';
 import { loadListening } from './listeningLoader';
-import type { WaveStrip } from './waveAnimation';
 
-export { WAVE_SETTINGS } from './waveDriver';
-export { stationArtwork } from './playerSession';
 export const NOW_PLAYING_EVERY_MS = 10000;
 export const POSITION_EVERY_MS = 250;
 export const VOTE_LOCKOUT_MS = 5000;
@@ -41,12 +37,18 @@ interface Handles {
   readonly ctx: RunContext;
   /** The shared service (reactive already: the watch reads it). */
   readonly audio: AudioService;
-  readonly wave: WaveDriver;
-  readonly stall: StallWatch;
-  /** Made by `attach`, so that its calls reach the player through Vue's proxy. */
-  reconnector: Reconnector | null;
-  /** Made by `attach`, for the same reason. */
-  session: PlayerSession | null;
+  readonly waveTarget: WaveTarget;
+  /**
+   * The lock screen, the run's playback, the loss and stall watch and the wave: fetched with the
+   * first play, and made on the player as Vue's proxy (so that their calls reach it through it).
+   */
+  run: PlayerRun | null;
+  /** What the player told `run` before it was in, in order. */
+  pending: ((run: PlayerRun) => void)[];
+  /** `run`'s code is on its way. */
+  fetching: boolean;
+  /** `attach` was called: a `run` that comes later may be made. */
+  attached: boolean;
   media: MediaObject | null;
   /** A podcast pause is on its way; a second one would be a second report. */
   pauseRequested: boolean;
@@ -71,12 +73,6 @@ interface Handles {
   starter: () => void;
   unwatch: (() => void) | null;
   unwatchNetwork: (() => void) | null;
-}
-
-/** How long a lost stream is tried again: the build setting in seconds, or two minutes. */
-export function reconnectWindowMs(settings: AppBuildSettings): number {
-  const seconds = Number(settings.RECONNECT_SECONDS);
-  return settings.RECONNECT_SECONDS && seconds > 0 ? seconds * 1000 : DEFAULT_RECONNECT_WINDOW_MS;
 }
 
 /**
@@ -110,15 +106,15 @@ export class TaviAudioPlayer {
   private readonly platformName: string | null;
   private readonly h: Handles;
 
-  constructor(ctx: RunContext, stream: StreamRecord, strip: WaveStrip) {
+  constructor(ctx: RunContext, stream: StreamRecord, wave: WaveTarget) {
     this.stream = { ...stream };
     this.isPodcast = stream.streamType === 'Podcast';
     const scheme = ctx.use(pageStyleService).featureColorScheme;
     this.featureColorScheme = scheme ? { ...scheme } : null;
     this.platformName = ctx.platform.device.get()?.platform ?? null;
     this.h = markRaw({
-      ctx, audio: ctx.use(audioService), wave: new WaveDriver(strip, ctx.platform.random), stall: new StallWatch(),
-      reconnector: null, session: null, media: null, pauseRequested: false,
+      ctx, audio: ctx.use(audioService), waveTarget: wave, run: null, pending: [], fetching: false, attached: false,
+      media: null, pauseRequested: false,
       wantsPlay: false, lineBeforeLoss: '', resumeAt: null,
       nowPlaying: null, position: null, vote: null, volume: 1, savedAt: null, resuming: false, moved: false,
       starter: () => { if (!this.isStreamPlaying && !this.isReconnecting) this.startPlayback(); },
@@ -134,31 +130,59 @@ export class TaviAudioPlayer {
     return this.h.audio;
   }
 
-  private get reconnector(): Reconnector {
-    const r = this.h.reconnector;
-    if (!r) throw new Error('the player was not attached: make it with createTaviAudioPlayer');
-    return r;
-  }
-
-  private get session(): PlayerSession {
-    const s = this.h.session;
-    if (!s) throw new Error('the player was not attached: make it with createTaviAudioPlayer');
-    return s;
-  }
-
   /** Start watching `streamPlayingID` and the network. */
   attach(): void {
+    this.h.attached = true;
     this.h.unwatch ??= watch(() => this.audio.streamPlayingID, () => this.applyOneStreamRule(), { flush: 'sync' });
-    this.h.reconnector ??= markRaw(new Reconnector(
-      { attempt: () => this.retry(), timedOut: () => this.soundLost(), giveUp: () => this.giveUp() },
-      this.ctx.platform.random,
-      reconnectWindowMs(this.ctx.settings),
-    ));
     this.h.unwatchNetwork ??= this.ctx.platform.network.onChange((online) => {
-      if (online && this.isReconnecting) this.reconnector.tryNow();
+      if (!online || !this.isReconnecting) return;
+      this.withRun((run) => run.reconnector.tryNow());
+      // Lost with no network before the code to reconnect was in: it comes now.
+      this.fetchRun();
     });
-    this.h.session ??= markRaw(new PlayerSession(this.ctx, toRaw(this), this.stream, this.isPodcast, this.sessionActions()));
+    const loaded = playerRunLoaded();
+    if (loaded) this.makeRun(loaded);
     this.playback.offer(this.stream.id, this.h.starter);
+  }
+
+  /** `step` with the parts that matter once something plays: at once when they are in, else once they come. */
+  private withRun(step: (run: PlayerRun) => void): void {
+    const run = this.h.run;
+    if (run) step(run);
+    else this.h.pending.push(step);
+  }
+
+  /** `step` only where `run` is in or was told something: what it undoes was never done otherwise. */
+  private ifToldRun(step: (run: PlayerRun) => void): void {
+    if (this.h.run || this.h.pending.length > 0) this.withRun(step);
+  }
+
+  /** Fetches `run`'s code, unless it is in or on its way; called only once the media element was told to play. */
+  private fetchRun(): void {
+    if (this.h.run || this.h.fetching) return;
+    this.h.fetching = true;
+    loadPlayerRun().then((m) => {
+      this.h.fetching = false;
+      this.makeRun(m);
+    }, () => {
+      // No network for it: tried again with the next play; the sound plays on meanwhile.
+      this.h.fetching = false;
+    });
+  }
+
+  private makeRun(m: typeof import('./playerRun')): void {
+    if (this.h.run || !this.h.attached) return;
+    const run = m.createPlayerRun({
+      ctx: this.ctx,
+      owner: toRaw(this),
+      stream: this.stream,
+      isPodcast: this.isPodcast,
+      actions: this.sessionActions(),
+      reconnect: { attempt: () => this.retry(), timedOut: () => this.soundLost(), giveUp: () => this.giveUp() },
+      wave: this.h.waveTarget,
+    });
+    this.h.run = run;
+    for (const step of this.h.pending.splice(0)) step(run);
   }
 
   private get playback(): Playback {
@@ -169,7 +193,7 @@ export class TaviAudioPlayer {
   private sessionActions(): SessionActions {
     return {
       play: () => {
-        if (this.isReconnecting) this.reconnector.tryNow();
+        if (this.isReconnecting) this.withRun((run) => run.reconnector.tryNow());
         else if (!this.isStreamPlaying) this.togglePlay();
       },
       pause: () => { if (this.isStreamPlaying || this.isReconnecting) this.togglePlay(); },
@@ -202,7 +226,8 @@ export class TaviAudioPlayer {
     this.clearTimer('vote');
     this.releaseMedia();
     // Gone from the screen: nothing of it can be played from elsewhere.
-    this.h.session?.idle(false);
+    this.ifToldRun((run) => run.session.idle(false));
+    this.h.attached = false;
   }
 
   /** A tap on the play row: while reconnecting, it stops trying. */
@@ -254,7 +279,8 @@ export class TaviAudioPlayer {
     if (!this.isPodcast || !(PLAYBACK_RATES as readonly number[]).includes(rate)) return;
     this.rate = rate;
     this.h.media?.setRate(rate);
-    if (this.timePlayed !== undefined) this.session.position(this.timePlayed, this.durationSeconds, rate);
+    const at = this.timePlayed;
+    if (at !== undefined) this.h.run?.session.position(at, this.durationSeconds, rate);
   }
 
   private skip(seconds: number): void {
@@ -271,13 +297,15 @@ export class TaviAudioPlayer {
     if (playFormFor(this.platformName) === 'none') return;
     this.audio.streamPlayingID = this.stream.id;
     this.h.wantsPlay = true;
-    this.session.started();
+    this.withRun((run) => run.session.started());
     // A sleep timer's fade is over: the next start is at full loudness.
     const kept = this.isPodcast ? this.h.media : null;
     if (this.h.volume !== 1) kept?.setVolume(1);
     this.h.volume = 1;
     const media = kept ?? this.makeMedia();
     this.playMedia(media);
+    // The first play has been asked for: now the code for what follows it.
+    this.fetchRun();
     if (this.isPodcast && !kept && this.h.resumeAt === null) this.resumeKept(media);
   }
 
@@ -318,8 +346,10 @@ export class TaviAudioPlayer {
   private playMedia(media: MediaObject): void {
     this.h.pauseRequested = false;
     if (!playOn(media, this.platformName)) return;
-    this.h.stall.reset();
-    this.reconnector.attemptStarted();
+    this.withRun((run) => {
+      run.stall.reset();
+      run.reconnector.attemptStarted();
+    });
   }
 
   /** The reconnector's attempt: a fresh media object, where a podcast goes on from its position. */
@@ -341,7 +371,7 @@ export class TaviAudioPlayer {
       this.isReconnecting = false;
       this.streamMessage = this.h.lineBeforeLoss;
     }
-    this.h.reconnector?.cancel();
+    this.ifToldRun((run) => run.reconnector.cancel());
   }
 
   /**
@@ -416,8 +446,11 @@ export class TaviAudioPlayer {
   private onStarting(): void {
     this.isStreamLoading = true;
     if (!this.isStreamPlaying) return;
-    this.h.wave.stop();
-    this.session.waiting(this.streamMessage, false);
+    const line = this.streamMessage;
+    this.withRun((run) => {
+      run.wave.stop();
+      run.session.waiting(line, false);
+    });
   }
 
   private onMediaError(error: MediaErrorReport): void {
@@ -441,13 +474,15 @@ export class TaviAudioPlayer {
     this.isStreamLoading = true;
     this.isReconnecting = true;
     this.streamMessage = RECONNECTING_LINE;
-    this.session.waiting(RECONNECTING_LINE, true);
-    this.reconnector.lost();
+    this.withRun((run) => {
+      run.session.waiting(RECONNECTING_LINE, true);
+      run.reconnector.lost();
+    });
   }
 
   private onRunning(): void {
     this.h.pauseRequested = false;
-    this.reconnector.running();
+    this.withRun((run) => run.reconnector.running());
     if (this.audio.streamPlayingID !== this.stream.id) {
       // Another stream was started (or the list refreshed) while this one was starting.
       this.isStreamPlaying = true;
@@ -465,14 +500,16 @@ export class TaviAudioPlayer {
     // A second running report (the stream recovering from a stall, or a quick
     // pause and resume) does not cut a vote's five-second lock-out short.
     if (this.h.vote === null) this.isFeedbackEnabled = true;
-    this.h.wave.start();
     this.isStreamPlaying = true;
     this.isStreamLoading = false;
-    if (this.h.position === null) {
-      this.h.stall.reset();
-      this.h.position = setInterval(() => this.readPosition(), POSITION_EVERY_MS);
-    }
-    this.session.playing(this.streamMessage);
+    const watchAfresh = this.h.position === null;
+    if (watchAfresh) this.h.position = setInterval(() => this.readPosition(), POSITION_EVERY_MS);
+    const line = this.streamMessage;
+    this.withRun((run) => {
+      run.wave.start();
+      if (watchAfresh) run.stall.reset();
+      run.session.playing(line);
+    });
   }
 
   private applyIdle(): void {
@@ -484,13 +521,13 @@ export class TaviAudioPlayer {
     this.h.pauseRequested = false;
     this.clearTimer('nowPlaying');
     this.clearTimer('position');
-    this.h.wave.stop();
+    this.ifToldRun((run) => run.wave.stop());
   }
 
   /** The idle settings, told to the lock screen and the run's playback: paused where it goes on, or over. */
   private becomeIdle(paused = false): void {
     this.applyIdle();
-    this.h.session?.idle(paused);
+    this.ifToldRun((run) => run.session.idle(paused));
   }
 
   private fetchNowPlaying(): void {
@@ -499,7 +536,8 @@ export class TaviAudioPlayer {
       this.streamMessage = nowPlayingLine(reply, this.stream.streamName);
       this.duration = scrollPace(this.streamMessage);
       this.scroll = true;
-      this.session.lineChanged(this.streamMessage);
+      const line = this.streamMessage;
+      this.withRun((run) => run.session.lineChanged(line));
     });
   }
 
@@ -511,13 +549,16 @@ export class TaviAudioPlayer {
       this.timePlayed = position > -1 ? position : 0;
       this.hideTimeInformation = false;
       if (this.isPodcast) this.durationSeconds = media.getDuration();
-      this.session.position(this.timePlayed, this.durationSeconds, this.rate);
+      const run = this.h.run;
+      run?.session.position(this.timePlayed, this.durationSeconds, this.rate);
       const saved = this.h.savedAt;
       if (this.isPodcast && (saved === null || Math.abs(this.timePlayed - saved) >= SAVE_POSITION_EVERY_SECONDS)) this.keepPosition();
-      const progress = this.h.stall.observe(position);
+      // Until the watch is in, a stall is not told from a start: the readings after it are.
+      if (!run) return;
+      const progress = run.stall.observe(position);
       if (progress === 'moving') {
         this.h.resumeAt = null;
-        this.reconnector.recovered();
+        run.reconnector.recovered();
       } else if (progress === 'stalled' && this.h.wantsPlay && !this.h.pauseRequested) {
         this.soundLost();
       }
@@ -537,8 +578,8 @@ export class TaviAudioPlayer {
 }
 
 /** A player whose fields the screen sees change, already watching `streamPlayingID`. */
-export function createTaviAudioPlayer(ctx: RunContext, stream: StreamRecord, strip: WaveStrip): TaviAudioPlayer {
-  const player = reactive(new TaviAudioPlayer(ctx, stream, strip)) as TaviAudioPlayer;
+export function createTaviAudioPlayer(ctx: RunContext, stream: StreamRecord, wave: WaveTarget): TaviAudioPlayer {
+  const player = reactive(new TaviAudioPlayer(ctx, stream, wave)) as TaviAudioPlayer;
   player.attach();
   // Tapped on the page before the app came: the player goes on with that tap's sound.
   if (ctx.platform.media.startedEarly?.(stream.streamURL)) player.togglePlay();
