@@ -8,7 +8,7 @@ type OutputChunk = Rollup.OutputChunk;
  * once the first screen is in (menu, pull-to-refresh, toasts), and what a player needs once something
  * plays (a stream started offline is tried again until the network is back).
  */
-const SHELL_LATER = [/\/app\/ionic\/ionicLater\.ts$/, /\/audio-streaming\/playerRun\.ts$/];
+const SHELL_LATER = [/\/app\/ionic\/ionicLater\.ts$/, /\/audio-streaming\/playerRun\.ts$/, /\/platform\/web\/mediaSession\.ts$/];
 
 /** Files from the public folder an offline launch needs: the two faces and the failure screens' pictures. */
 const SHELL_PUBLIC_FILES = ['/fonts/roboto.woff2', '/fonts/cabin.woff2', '/img/error/error.png', '/img/noconnection/no-signal.png'];

@@ -8,7 +8,7 @@ import { createWebSystemBrowser } from './browser';
 import { createIonToaster } from './toast';
 import { webRandom } from './random';
 import { createWebMediaPlayer } from './mediaPlayer';
-import { createWebMediaSession } from './mediaSession';
+import { lazyMediaSession } from './lazyMediaSession';
 import { createWebSharer } from './share';
 import { lazyAudioRecorder, lazyFileUploader, lazyPhotoPicker } from './lazyMessaging';
 import { createWebMapFacility } from './mapView';
@@ -30,7 +30,7 @@ export function createWebPlatform(settings: AppBuildSettings, storeAfter?: Promi
     browser: createWebSystemBrowser(),
     toast: createIonToaster(),
     media: createWebMediaPlayer(),
-    mediaSession: createWebMediaSession(),
+    mediaSession: lazyMediaSession(),
     share: createWebSharer(),
     random: webRandom,
     photoPicker: lazyPhotoPicker,
