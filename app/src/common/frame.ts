@@ -6,7 +6,7 @@ import { featureOf, type StateName } from '../app/routing/screens';
 import { startupSequence } from '../app/startup/startupSequence';
 import { connectionMonitor } from './connectionMonitor.service';
 import { menuService } from '../menu/menu.service';
-import { analyticsService } from './analytics.service';
+import { withAnalytics } from './analyticsLoader';
 import { footerService } from './footer.service';
 import { followFooter, type FooterBarState } from './footer.setup';
 import type { FooterSheet } from './footer.sheet';
@@ -119,7 +119,8 @@ export abstract class FrameCtrl implements ScreenCtrl, FooterBarState {
     this.followMenuTitle();
     this.updateTitle();
     this.offlineCheck();
-    this.ctx.use(analyticsService).featureUsageAnalytics(this.featureID);
+    const feature = this.featureID;
+    withAnalytics(this.ctx).then((a) => a.featureUsageAnalytics(feature), () => undefined);
   }
 
   dispose(): void {

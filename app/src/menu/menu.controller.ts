@@ -1,7 +1,7 @@
 import type { RunContext } from '../app/startup/runContext';
 import type { Navigator } from '../app/routing/navigation';
 import type { ScreenCtrl } from '../app/routing/screenRegistry';
-import { analyticsService } from '../common/analytics.service';
+import { withAnalytics } from '../common/analyticsLoader';
 import { openUrlService } from '../common/openUrl.service';
 import { pageStyleService } from '../common/pageStyle.service';
 import { menuService } from './menu.service';
@@ -34,7 +34,7 @@ export class MenuCtrl implements ScreenCtrl {
 
   /** Once per run: the shell is always present. */
   build(): void {
-    this.deviceAnalytics = this.ctx.use(analyticsService).deviceAndInstallAnalytics();
+    this.deviceAnalytics = withAnalytics(this.ctx).then((a) => a.deviceAndInstallAnalytics(), () => undefined);
     this.started = this.loadMenu();
   }
 
