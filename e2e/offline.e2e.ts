@@ -1,4 +1,5 @@
 import { test, expect, openApp, openFromMenu, pullDown, visibleScreen } from './fixtures';
+import { demoStreams } from './demoStation';
 
 const noConnection = (page: import('@playwright/test').Page) => page.locator('.noconnection-screen');
 
@@ -50,4 +51,27 @@ test('a launch offline shows the kept page in the station\'s colours, and once o
   await context.setOffline(false);
   await expect(page.locator('.stream-list')).toBeVisible();
   await expect(page).toHaveURL(`${serverOrigin}/app/audio`);
+});
+
+test('gone offline after the launch, the footer sheet still opens and a stream tapped is tried until the network is back', async ({ page, context, serverOrigin }) => {
+  const live = (await demoStreams(serverOrigin)).find((s) => s.streamType === 'Live');
+  if (!live) throw new Error('the demo station needs a live stream');
+  await openApp(page, serverOrigin);
+  await page.waitForFunction(async () => Boolean((await navigator.serviceWorker.ready).active) && navigator.serviceWorker.controller !== null,
+    null, { timeout: 30_000 });
+
+  // Both come with their first use, from the files the worker kept.
+  await context.setOffline(true);
+  await page.locator('.custom-footer-bar .custom-footer-headline').click();
+  const sheet = page.locator('.custom-footer-sheet');
+  await expect(sheet.getByText('Learn More')).toBeVisible();
+  await sheet.getByText('Close').click();
+  await expect(sheet).toHaveCount(0);
+
+  const card = page.locator(`.tavi-player[data-stream-id="${live.id}"]`);
+  await card.locator('.tavi-play-row').click();
+  await expect(card.locator('.tavi-message')).toHaveText('Reconnecting...');
+  await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.title)).toBe('Reconnecting...');
+  await context.setOffline(false);
+  await expect(card).toHaveAttribute('data-state', 'playing');
 });
