@@ -5,15 +5,16 @@ type OutputChunk = Rollup.OutputChunk;
 
 /**
  * Chunks fetched after start-up that a launch without network needs too: the shell's elements defined
- * once the first screen is in (menu, pull-to-refresh, toasts), the footer sheet (fetched on the first tap
- * on the footer bar), and what a player needs once something plays (a stream started offline is tried
- * again until the network is back).
+ * once the first screen is in (menu, pull-to-refresh, toasts), the toasts' drawing, the footer sheet
+ * (fetched on the first tap on the footer bar), and what a player needs once something plays (a stream
+ * started offline is tried again until the network is back).
  */
 const SHELL_LATER = [
   /\/app\/ionic\/ionicLater\.ts$/,
   /\/templates\/common\/customFooter\.modal\.vue$/,
   /\/audio-streaming\/playerRun\.ts$/,
   /\/platform\/web\/mediaSession\.ts$/,
+  /\/platform\/web\/toastElement\.ts$/,
 ];
 
 /** Files from the public folder an offline launch needs: the two faces and the failure screens' pictures. */
