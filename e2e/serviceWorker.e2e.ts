@@ -26,7 +26,9 @@ function deployNextBuild(dist: string): string {
   const code = fs.readFileSync(worker, 'utf8');
   const old = /build:`([0-9a-f]{16})`/.exec(code)?.[1];
   if (!old) throw new Error('the built worker names no build id');
-  fs.writeFileSync(worker, code.replaceAll(`build:\`${old}\`,files:[`, `build:\`${NEXT_BUILD}\`,files:[\`${NEXT_FILE}\`,`));
+  // The minifier writes the list as an array, or (a longer one) as one text split at its commas.
+  const lists = new RegExp(`build:\`${old}\`,files:(\\[\`|\`)`, 'g');
+  fs.writeFileSync(worker, code.replace(lists, (_all, open: string) => `build:\`${NEXT_BUILD}\`,files:${open}${NEXT_FILE}${open === '`' ? ',' : '`,`'}`));
   fs.writeFileSync(path.join(dist, NEXT_FILE), 'body{}');
   return old;
 }
