@@ -4,7 +4,10 @@
  * station (collectContactTextData), side by side with a bare Fastify route
  * writing a row of the same kind to SQLite with the same settings
  * (barePostRoute.ts), each in its own process, with autocannon at 1, 10 and
- * 100 connections, taking turns, median of BENCH_ROUNDS (3).
+ * 100 connections, taking turns, median of BENCH_ROUNDS (3). Beside each
+ * rate, the server process's CPU time per post (user and system, from
+ * /proc): on a machine others share, rates swing with their load, the CPU a
+ * post costs much less.
  *
  *   node --import tsx bench/post-throughput.ts
  */
@@ -21,11 +24,29 @@ const DURATION_S = Number(process.env.BENCH_SECONDS ?? 4);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const FORM = new URLSearchParams({ appID: DEMO_SETTINGS.APP_ID, message: 'A song request for the morning show, please.', app_cms_key: DEMO_SETTINGS.CMS_KEY }).toString();
 
-function run(url: string, connections: number): Promise<autocannon.Result> {
-  return autocannon({
+/** CPU time a process has used, in ms (Linux' /proc; NaN elsewhere). */
+function cpuMs(pid: number | undefined): number {
+  try {
+    const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * (1000 / 100);
+  } catch {
+    return NaN;
+  }
+}
+
+interface Run {
+  result: autocannon.Result;
+  /** Server CPU per answered post, in microseconds. */
+  cpuUs: number;
+}
+
+async function run(url: string, connections: number, server: ChildProcess): Promise<Run> {
+  const before = cpuMs(server.pid);
+  const result = await autocannon({
     url, connections, duration: DURATION_S, pipelining: 1, method: 'POST', body: FORM,
     headers: { 'content-type': 'application/x-www-form-urlencoded;charset=utf-8;' },
   });
+  return { result, cpuUs: ((cpuMs(server.pid) - before) * 1000) / Math.max(1, result.requests.total) };
 }
 
 async function startBare(port: number, file: string): Promise<ChildProcess> {
@@ -56,19 +77,24 @@ const bareUrl = `http://127.0.0.1:${barePort}/post`;
 try {
   console.log(`${DURATION_S} s per run; load average ${os.loadavg().map((l) => l.toFixed(2)).join(' ')}`);
   for (const connections of [1, 10, 100]) {
-    await run(postUrl, connections);
-    await run(bareUrl, connections);
-    const rounds: { cms: autocannon.Result; plain: autocannon.Result }[] = [];
+    await run(postUrl, connections, station.process);
+    await run(bareUrl, connections, bare);
+    const rounds: { cms: Run; plain: Run }[] = [];
     for (let i = 0; i < ROUNDS; i++) {
-      const cms = await run(postUrl, connections);
-      const plain = await run(bareUrl, connections);
-      if (cms.non2xx || plain.non2xx) throw new Error(`a run got error replies (${cms.non2xx} from the station server, ${plain.non2xx} from the bare route)`);
+      const cms = await run(postUrl, connections, station.process);
+      const plain = await run(bareUrl, connections, bare);
+      if (cms.result.non2xx || plain.result.non2xx) {
+        throw new Error(`a run got error replies (${cms.result.non2xx} from the station server, ${plain.result.non2xx} from the bare route)`);
+      }
       rounds.push({ cms, plain });
     }
-    const m = (pick: (r: { cms: autocannon.Result; plain: autocannon.Result }) => number) => median(rounds.map(pick));
-    console.log(`${String(connections).padStart(3)} connections: posts ${Math.round(m((r) => r.cms.requests.average))}/s `
-      + `(p99 ${m((r) => r.cms.latency.p99)} ms), bare route ${Math.round(m((r) => r.plain.requests.average))}/s `
-      + `(p99 ${m((r) => r.plain.latency.p99)} ms): ratio ${m((r) => r.cms.requests.average / r.plain.requests.average).toFixed(2)}`);
+    const m = (pick: (r: { cms: Run; plain: Run }) => number) => median(rounds.map(pick));
+    console.log(`${String(connections).padStart(3)} connections: posts ${Math.round(m((r) => r.cms.result.requests.average))}/s `
+      + `(p99 ${m((r) => r.cms.result.latency.p99)} ms, ${Math.round(m((r) => r.cms.cpuUs))} us CPU each), `
+      + `bare route ${Math.round(m((r) => r.plain.result.requests.average))}/s `
+      + `(p99 ${m((r) => r.plain.result.latency.p99)} ms, ${Math.round(m((r) => r.plain.cpuUs))} us CPU each): `
+      + `ratio ${m((r) => r.cms.result.requests.average / r.plain.result.requests.average).toFixed(2)}, `
+      + `CPU ratio ${m((r) => r.plain.cpuUs / r.cms.cpuUs).toFixed(2)}`);
   }
 } finally {
   bare.kill();

@@ -28,12 +28,15 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
   });
 
   for (const post of POSTS) {
+    const namesStation = post.fields.includes('appID');
+    // What is kept: every field but the key, which is checked, never stored.
+    const kept = post.fields.filter((f) => f !== 'app_cms_key');
     app.post(`${INDEX_PREFIX}${post.segment}/${post.method}`, { onRequest: ctx.limits.perAddress('posts') }, async (req, reply) => {
       if (!(req.body instanceof FormBody)) throw new BadRequest(415, 'expected a form-encoded body');
       const fields = req.body.fields;
       const key = fields.get('app_cms_key');
       let station: StationAuth;
-      if (post.fields.includes('appID')) {
+      if (namesStation) {
         station = await authorise(ctx, fields.get('appID') ?? '', key);
       } else {
         // The trivia result names no station: the game's station decides.
@@ -44,9 +47,9 @@ export async function postRoutes(app: FastifyInstance, ctx: CmsContext): Promise
       }
       const stationId = station.id;
       const values: Record<string, string> = {};
+      let bytes = 0;
       for (const f of post.fields) values[f] = fields.get(f) ?? '';
-      // What is kept: every field but the key, which is checked, never stored.
-      const bytes = post.fields.filter((f) => f !== 'app_cms_key').reduce((n, f) => n + Buffer.byteLength(values[f]), 0);
+      for (const f of kept) bytes += Buffer.byteLength(values[f]);
       const charge = await ctx.limits.postCharge(req, reply, station, bytes);
       const nowPlaying = post.method === 'collectAudioStreamingAnalytics' ? await votedTitle(ctx, stationId, values.streamID) : undefined;
       const refused = await ctx.store.insertPost(post.method, stationId, values, charge, nowPlaying);

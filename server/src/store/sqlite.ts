@@ -13,7 +13,19 @@ import type { AuditRow, ContentEdit, ContentList, Operator } from './consoleStor
 import { budgetRow, limitOf } from './dayBudgets';
 import { serverColumns } from './listenerSchema';
 
-class DayBudgetRefusal extends Error {}
+class DayBudgetRefusal extends Error {
+  constructor(readonly budget: DayBudget) {
+    super('day budget passed');
+  }
+}
+
+interface PostInsert {
+  insert: Database.Statement;
+  /** The post's fields the row keeps, in the statement's order. */
+  cols: readonly string[];
+  /** How many columns the server fills after them. */
+  serverCols: number;
+}
 
 interface StationDbRow { id: number; name: string; app_id: string; key_hash: string }
 
@@ -28,11 +40,14 @@ const CHANGE_POLL_MS = 1000;
 
 export class SqliteStore implements Store {
   private readonly db: Database.Database;
-  /** Each post method's INSERT text. */
-  private readonly postInserts = new Map<PostName, string>();
+  /** Each post method's INSERT, prepared once. */
+  private readonly postInserts = new Map<PostName, PostInsert>();
+  /** The day budgets' statements by table, prepared once. */
+  private readonly dayCounts = new Map<string, { add: Database.Statement; start: Database.Statement }>();
   /** Statements by their text, prepared once for the life of the connection. */
   private readonly statements = new Map<string, Database.Statement>();
   private readonly contentListeners = new Set<(stationId?: number) => void>();
+  private readonly countAndWrite: Database.Transaction<(budgets: readonly DayBudget[], day: string, bytes: number, write: () => void) => void>;
   private changePoll?: NodeJS.Timeout;
   private dataVersion = 0;
   readonly push: PushStore;
@@ -50,6 +65,11 @@ export class SqliteStore implements Store {
     this.db.transaction(() => {
       for (const sql of schemaStatements()) this.db.exec(sql);
     })();
+    // Made once: each post's transaction, its budgets counted first; a refusal throws, which undoes them.
+    this.countAndWrite = this.db.transaction((budgets: readonly DayBudget[], day: string, bytes: number, write: () => void) => {
+      for (const b of budgets) if (!this.countDay(b, day, bytes)) throw new DayBudgetRefusal(b);
+      write();
+    });
     this.push = new SqlitePushTables(this.db, () => this.contentChanged());
     this.console = new SqliteConsoleTables(this.db, (stationId) => this.contentChanged(stationId));
     this.listeners = new SqliteListenerTables(this.db);
@@ -211,46 +231,59 @@ export class SqliteStore implements Store {
   }
 
   async insertPost(method: PostName, stationId: number, fields: Readonly<Record<string, string>>, charge?: DayCharge, nowPlaying?: string): Promise<DayBudget | undefined> {
-    const cols = storedPostFields(postMethod(method).fields);
-    const values = [stationId, new Date().toISOString(), ...cols.map((c) => fields[c] ?? ''), ...serverColumns(method).map(() => nowPlaying ?? null)];
-    const insert = this.prep(this.postInserts.get(method) ?? this.postInsert(method, [...cols, ...serverColumns(method)]));
+    const { insert, cols, serverCols } = this.postInsert(method);
+    const values: (string | number | null)[] = [stationId, new Date().toISOString()];
+    for (const c of cols) values.push(fields[c] ?? '');
+    for (let i = 0; i < serverCols; i++) values.push(nowPlaying ?? null);
     // The day's bytes and the row commit together: one sync, and no bytes counted for a row that failed.
-    return this.withinDay(charge, () => insert.run(...values));
+    return this.withinDay(charge, () => insert.run(values));
   }
 
-  /** The post's INSERT, written once per method. */
-  private postInsert(method: PostName, cols: readonly string[]): string {
-    const sql = `INSERT INTO ${q(method)} (station_id, received_at, ${cols.map(q).join(', ')})
-      VALUES (${['?', '?', ...cols.map(() => '?')].join(', ')})`;
-    this.postInserts.set(method, sql);
-    return sql;
+  /** A post method's INSERT, its statement prepared once, and the fields it stores. */
+  private postInsert(method: PostName): PostInsert {
+    let made = this.postInserts.get(method);
+    if (!made) {
+      const cols = storedPostFields(postMethod(method).fields);
+      const all = [...cols, ...serverColumns(method)];
+      made = {
+        insert: this.db.prepare(`INSERT INTO ${q(method)} (station_id, received_at, ${all.map(q).join(', ')})
+          VALUES (${['?', '?', ...all.map(() => '?')].join(', ')})`),
+        cols,
+        serverCols: all.length - cols.length,
+      };
+      this.postInserts.set(method, made);
+    }
+    return made;
+  }
+
+  /**
+   * Counts a day's bytes against one budget unless that passes its limit; false
+   * when it would. The day's row is there for all but an address's first write
+   * of the day, so it is updated first, and made only when there is none.
+   */
+  private countDay(b: DayBudget, day: string, bytes: number): boolean {
+    const { table, column, owner } = budgetRow(b);
+    let st = this.dayCounts.get(table);
+    if (!st) {
+      st = {
+        add: this.db.prepare(`UPDATE ${table} SET bytes = bytes + ? WHERE ${column} = ? AND day = ? AND bytes + ? <= ?`),
+        start: this.db.prepare(`INSERT INTO ${table} (${column}, day, bytes) SELECT ?, ?, ? WHERE ? <= ? ON CONFLICT (${column}, day) DO NOTHING`),
+      };
+      this.dayCounts.set(table, st);
+    }
+    const limit = limitOf(b);
+    return st.add.run(bytes, owner, day, bytes, limit).changes === 1 || st.start.run(owner, day, bytes, bytes, limit).changes === 1;
   }
 
   /** Counts `charge` and runs `write`, in one transaction; a budget that would be passed undoes both and is given. */
   private withinDay(charge: DayCharge | undefined, write: () => void): DayBudget | undefined {
-    let refused: DayBudget | undefined;
-    const { day, bytes, budgets } = charge ?? { day: '', bytes: 0, budgets: [] };
-    const run = this.db.transaction(() => {
-      for (const b of budgets) {
-        const { table, column, owner } = budgetRow(b);
-        const limit = limitOf(b);
-        const changed = this.prep(`INSERT INTO ${table} (${column}, day, bytes) SELECT ?, ?, ? WHERE ? <= ?
-          ON CONFLICT (${column}, day) DO UPDATE SET bytes = bytes + excluded.bytes WHERE bytes + excluded.bytes <= ?`)
-          .run(owner, day, bytes, bytes, limit, limit).changes;
-        if (changed === 0) {
-          refused = b;
-          // Undoes the budgets counted already.
-          throw new DayBudgetRefusal();
-        }
-      }
-      write();
-    });
     try {
-      run();
+      this.countAndWrite(charge?.budgets ?? [], charge?.day ?? '', charge?.bytes ?? 0, write);
+      return undefined;
     } catch (e) {
       if (!(e instanceof DayBudgetRefusal)) throw e;
+      return e.budget;
     }
-    return refused;
   }
 
   async insertUpload(method: UploadName, r: UploadRow, bytes?: Buffer): Promise<void> {
