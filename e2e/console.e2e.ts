@@ -144,6 +144,7 @@ test('the menu shows each entry\'s icon and on/off, and is reordered', async ({ 
     await page.getByLabel('Icon', { exact: true }).fill(code);
     await expect(preview).toHaveAttribute('src', `/console/icons/${name}.svg`);
     await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
+    await expect(page.getByLabel('Icon', { exact: true })).toHaveAccessibleDescription(name === 'apps-outline' ? /not an icon code the app knows/i : '');
   }
   await page.getByLabel('Icon', { exact: true }).fill(before[0].iconCode);
   await page.getByRole('switch', { name: 'Shown in the menu' }).uncheck();
