@@ -124,6 +124,7 @@ test('the menu shows each entry\'s icon and on/off, and is reordered', async ({ 
   await signIn(page, origin);
   const before = await menuRead(page, origin);
   await openList(page, 'Menu');
+  await expectAccessible(page);
   // The icon of the first entry is drawn from the icon set.
   const icon = page.locator('.record-row').first().locator('.icon-view img');
   await expect(icon).toHaveJSProperty('complete', true);
@@ -146,6 +147,7 @@ test('the menu shows each entry\'s icon and on/off, and is reordered', async ({ 
     await expect.poll(() => preview.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth)).toBeGreaterThan(0);
     await expect(page.getByLabel('Icon', { exact: true })).toHaveAccessibleDescription(name === 'apps-outline' ? /not an icon code the app knows/i : '');
   }
+  await expectAccessible(page);
   await page.getByLabel('Icon', { exact: true }).fill(before[0].iconCode);
   await page.getByRole('switch', { name: 'Shown in the menu' }).uncheck();
   await page.getByRole('button', { name: 'Save' }).click();
