@@ -71,11 +71,17 @@ test('a listener plays a demo game to the end, enters, and comes back to a fille
     await answerQuestion(page, quick, 2, true); // about 19 s left: 3 points
     await answerQuestion(page, quick, 3, false);
     await expect(questionBar(page)).toHaveText('Question Number 4');
-    await page.clock.runFor(30_000);
+    // The run to this question's end starts from a clock held still, at what the countdown shows then: the
+    // page's clock runs on in real time, and a busy machine's second between the answer and a fixed 30 s
+    // jump took the question one tick past its end.
+    await page.clock.pauseAt(await page.evaluate(() => Date.now()) + 5_000);
+    const [mm, ss] = ((await page.locator('.trivia-countdown').textContent()) ?? '').trim().split(':').map(Number);
+    await page.clock.runFor((mm * 60 + ss) * 1000);
     // The gauge is full and the countdown at its lowest; the next tick closes the question.
     await expect(page.locator('.trivia-countdown')).toHaveText('00:00');
     await expect(page.locator('.tavi-gauge')).toHaveAttribute('data-filled', '100.0');
     await page.clock.runFor(2_000);
+    await page.clock.resume();
     await answerQuestion(page, quick, 5, true); // about 29 s left: 4 points
   });
 
