@@ -35,6 +35,14 @@ export const test = base.extend<LumadialFixtures & LumadialOptions>({
     }
     await use(context);
   },
+  // E2E_CPU_THROTTLE=4: the page runs at a quarter of this machine's speed, as on a slow phone, to bring out races.
+  page: async ({ page }, use) => {
+    if (process.env.E2E_CPU_THROTTLE) {
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: Number(process.env.E2E_CPU_THROTTLE) });
+    }
+    await use(page);
+  },
   // eslint-disable-next-line no-empty-pattern
   serverOrigin: async ({}, use) => {
     const origin = process.env.E2E_SERVER_ORIGIN;
