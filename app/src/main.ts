@@ -29,11 +29,17 @@ ctx.cms.give(inlinedReplies(document, BUILD_SETTINGS, location.origin));
 void runStartup(ctx, __NATIVE_SHELL__ ? { chrome: shell?.chrome } : undefined);
 ctx.use(startupSequence).start();
 // The start-up reads go out first; making the app (router, shell) and its first render follow, each in a task
-// of its own, so that a slow phone answers a tap in between.
-setTimeout(() => {
+// of its own, so that a slow phone answers a tap in between. A stream tapped on the page before the app came
+// and still starting sounds first: the render's long tasks would hold its first sound back (the page shows the
+// streams meanwhile), for at most EARLY_SOUND_FIRST_MS.
+const EARLY_SOUND_FIRST_MS = 1500;
+void Promise.race([
+  ctx.platform.media.whenNoneStarting?.(),
+  new Promise<void>((resolve) => { setTimeout(resolve, EARLY_SOUND_FIRST_MS); }),
+]).then(() => setTimeout(() => {
   const app = createLumadial(ctx);
   setTimeout(() => app.mount('#app'), 0);
-}, 0);
+}, 0));
 // Once the streams are in and painted: nothing fetched then competes with the first screen.
 void ctx.use(firstScreenIn).finally(() => {
   streamsIn?.();
