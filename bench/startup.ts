@@ -13,6 +13,8 @@
  *   and from one ten seconds later, to the audio element's first "playing";
  * - the main thread's busy time while playing, over BENCH_PLAYING_MS (60 s; 0
  *   skips it), at full CPU speed, in % of a core;
+ * - what the tap as the list shows waits for: the main thread's long tasks
+ *   between the tap and the sound, and what else was fetched then (by type);
  * and the gzipped JS on the start-up path: the entry chunk and any chunk the
  * page preloads, with their static imports.
  * Run from the repository root: npm run bench
@@ -81,7 +83,9 @@ interface Subject {
 /** Set in the page before anything of it runs: the list's first visible frame, the last tap, the first sound. */
 const probe = (subject: Subject) => `
   (() => {
-    const b = window.__bench = { listAt: -1, tapAt: -1, soundAt: -1 };
+    const b = window.__bench = { listAt: -1, tapAt: -1, soundAt: -1, long: [] };
+    new PerformanceObserver((list) => { for (const e of list.getEntries()) b.long.push([e.startTime, e.duration]); })
+      .observe({ type: 'longtask', buffered: true });
     const play = HTMLMediaElement.prototype.play;
     HTMLMediaElement.prototype.play = function () {
       this.addEventListener('playing', () => { if (b.soundAt < 0) b.soundAt = performance.now(); }, { once: true });
@@ -116,6 +120,8 @@ interface Run {
   soundMs: number;
   /** Main-thread busy time while playing, in % of a core; NaN when not measured. */
   playingBusy: number;
+  /** Between the tap and the sound: the main thread's long tasks (ms), and what else was fetched then. */
+  waited: { longTasksMs: number; beside: { type: string; bytes: number }[] };
 }
 
 /** The longest chain of requests, each sent after the one before it was answered. */
@@ -129,7 +135,7 @@ function inARow(spans: readonly Span[]): number {
   return Math.max(0, ...depth.values());
 }
 
-type Bench = { listAt: number; tapAt: number; soundAt: number };
+type Bench = { listAt: number; tapAt: number; soundAt: number; long: [number, number][] };
 const benchState = (page: import('@playwright/test').Page) => page.evaluate(() => (window as unknown as { __bench: Bench }).__bench);
 
 async function measure(browser: Browser, subject: Subject, waitBeforeTap: number): Promise<Run> {
@@ -182,6 +188,17 @@ async function measure(browser: Browser, subject: Subject, waitBeforeTap: number
       state = await benchState(page);
     }
     const soundMs = state.soundAt < 0 ? Number.NaN : state.soundAt - state.tapAt;
+    // No named helpers inside: the page gets the function's text, without the bundler's helpers.
+    const waited = await page.evaluate(({ from, to }) => {
+      let longTasksMs = 0;
+      for (const [start, d] of (window as unknown as { __bench: Bench }).__bench.long) {
+        longTasksMs += Math.max(0, Math.min(start + d, to) - Math.max(start, from));
+      }
+      const beside = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((r) => Math.min(r.responseEnd, to) > Math.max(r.startTime, from))
+        .map((r) => ({ type: r.initiatorType, bytes: r.transferSize }));
+      return { longTasksMs, beside };
+    }, { from: state.tapAt, to: state.soundAt < 0 ? state.tapAt : state.soundAt });
     let playingBusy = Number.NaN;
     if (waitBeforeTap > 0 && PLAYING_MS > 0 && state.soundAt >= 0) {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
@@ -191,7 +208,7 @@ async function measure(browser: Browser, subject: Subject, waitBeforeTap: number
       await page.waitForTimeout(PLAYING_MS);
       playingBusy = ((await busy()) - start) / (PLAYING_MS / 1000) * 100;
     }
-    return { listAt, before, inARow: inARow(before), soundMs, playingBusy };
+    return { listAt, before, inARow: inARow(before), soundMs, playingBusy, waited };
   } finally {
     await context.close();
   }
@@ -214,6 +231,8 @@ function report(app: { now: Run[]; later: Run[] }, bare: { now: Run[]; later: Ru
     ['first sound, tap as the list shows (ms)', (r) => r.soundMs, 'now', 0],
     ['first sound, tap 10 s later (ms)', (r) => r.soundMs, 'later', 0],
     ['main thread while playing (% of a core)', (r) => r.playingBusy, 'later', 1],
+    ['long tasks between the tap and the sound (ms)', (r) => r.waited.longTasksMs, 'now', 0],
+    ['fetched beside the starting stream (KB)', (r) => r.waited.beside.reduce((t, x) => t + x.bytes, 0) / 1024, 'now', 1],
   ];
   console.log(`\nMedian of ${RUNS}, ${ADDED_LATENCY_MS} ms per request, ${DOWN_BITS_PER_S / 1e6} Mbps, ${CPU_SLOWDOWN}x CPU:`);
   console.log(`  ${''.padEnd(42)}${'app'.padStart(10)}${'bare'.padStart(10)}${'app/bare'.padStart(10)}`);
@@ -238,6 +257,20 @@ function report(app: { now: Run[]; later: Run[] }, bare: { now: Run[]; later: Ru
     }
     const parts = [...byType].sort((x, y) => y[1].bytes - x[1].bytes).map(([t, v]) => `${t} ${kb(v.bytes)} KB in ${v.n}`);
     console.log(`  ${label}, fetched before the list showed (median run): ${parts.join(', ')}`);
+  }
+  const bySound = [...app.now].filter((r) => !Number.isNaN(r.soundMs)).sort((a, b) => a.soundMs - b.soundMs);
+  const midSound = bySound[Math.floor(bySound.length / 2)];
+  if (midSound) {
+    const types = new Map<string, { n: number; bytes: number }>();
+    for (const x of midSound.waited.beside) {
+      const t = types.get(x.type) ?? { n: 0, bytes: 0 };
+      t.n++;
+      t.bytes += x.bytes;
+      types.set(x.type, t);
+    }
+    const parts = [...types].map(([t, v]) => `${t} ${kb(v.bytes)} KB in ${v.n}`);
+    console.log(`  app, the tap as the list showed (median run, ${midSound.soundMs.toFixed(0)} ms): long tasks ${midSound.waited.longTasksMs.toFixed(0)} ms;`
+      + ` fetched beside the stream: ${parts.length ? parts.join(', ') : 'nothing'}`);
   }
 }
 
