@@ -73,7 +73,13 @@ CONF
 stop_server() {
   local dir="${1:-}"
   [[ "$(basename "$dir")" == lumadial-redis.* && -f "$dir/redis.conf" ]] || die "stop needs a folder made by start."
-  if [[ -f "$dir/redis.pid" ]]; then kill "$(cat "$dir/redis.pid")" 2>/dev/null || true; fi
+  if [[ -f "$dir/redis.pid" ]]; then
+    local pid
+    pid="$(cat "$dir/redis.pid")"
+    # Gone before its folder goes: a server shutting down still writes its log there, and the removal
+    # then fails on a folder not empty.
+    if kill "$pid" 2>/dev/null; then tail --pid="$pid" -s 0.05 -f /dev/null; fi
+  fi
   rm -rf "$dir"
 }
 
